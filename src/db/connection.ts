@@ -1,0 +1,13 @@
+import { Kysely } from 'kysely';
+import { openDatabaseAsync } from 'expo-sqlite';
+import { ExpoSqliteDialect } from './expo_dialect';
+
+export const DATABASE_FILE = 'kelvora.db';
+
+/**
+ * The app's database: "kelvora.db" in expo-sqlite's databases directory, opened at the first
+ * statement and never closed. Nothing is opened by calling this.
+ */
+export function openAppDatabaseConnection<DB>(fileName: string = DATABASE_FILE): Kysely<DB> {
+  return new Kysely<DB>({ dialect: new ExpoSqliteDialect(() => openDatabaseAsync(fileName)) });
+}

@@ -1,0 +1,88 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import type { SQLiteDatabase } from 'expo-sqlite';
+import { ExpoSqliteDialect } from './expo_dialect';
+import { openNodeDatabase } from './node_connection';
+
+// expo-sqlite's asynchronous surface, played by better-sqlite3, so our dialect runs on real SQLite.
+function fakeExpoDatabase(): SQLiteDatabase {
+  const db = new Database(':memory:');
+  const api = {
+    async prepareAsync(source: string) {
+      const stmt = db.prepare(source);
+      return {
+        async executeAsync(params: unknown[]) {
+          if (stmt.reader) {
+            const rows = stmt.all(...params);
+            return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
+          }
+          const info = stmt.run(...params);
+          return {
+            changes: info.changes,
+            lastInsertRowId: Number(info.lastInsertRowid),
+            getAllAsync: async () => [],
+          };
+        },
+        async finalizeAsync() {},
+      };
+    },
+    async closeAsync() {
+      db.close();
+    },
+  };
+  return api as unknown as SQLiteDatabase;
+}
+
+interface Schema {
+  t: { id: number; body: string };
+}
+
+async function makeTable(db: Kysely<Schema>) {
+  await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)`.execute(db);
+}
+
+describe.each([
+  ['expo dialect', () => new Kysely<Schema>({ dialect: new ExpoSqliteDialect(async () => fakeExpoDatabase()) })],
+  ['node connection', () => openNodeDatabase<Schema>(':memory:')],
+])('%s', (_name, open) => {
+  it('reports affected rows and reads back what it wrote', async () => {
+    const db = open();
+    await makeTable(db);
+    const ins = await db.insertInto('t').values({ id: 1, body: 'x'.repeat(5000) }).executeTakeFirst();
+    expect(ins.numInsertedOrUpdatedRows).toBe(1n);
+    const upd = await db.updateTable('t').set({ body: 'y' }).where('id', '=', 1).executeTakeFirst();
+    expect(upd.numUpdatedRows).toBe(1n);
+    expect(await db.selectFrom('t').selectAll().execute()).toEqual([{ id: 1, body: 'y' }]);
+    await db.destroy();
+  });
+
+  it('makes a statement outside a transaction wait for it, and rolls back a failed savepoint only', async () => {
+    const db = open();
+    await makeTable(db);
+    const order: string[] = [];
+    let outside: Promise<unknown> = Promise.resolve();
+    const trx = await db.startTransaction().execute();
+    try {
+      await trx.insertInto('t').values({ id: 1, body: 'kept' }).execute();
+      outside = db
+        .selectFrom('t')
+        .selectAll()
+        .execute()
+        .then((rows) => order.push(`outside saw ${rows.length}`));
+      const sp = await trx.savepoint('inner').execute();
+      await sp.insertInto('t').values({ id: 2, body: 'dropped' }).execute();
+      await sp.rollbackToSavepoint('inner').execute();
+      await trx.insertInto('t').values({ id: 3, body: 'kept too' }).execute();
+      order.push('commit');
+      await trx.commit().execute();
+    } catch (e) {
+      await trx.rollback().execute();
+      throw e;
+    }
+    await outside;
+    expect(order).toEqual(['commit', 'outside saw 2']);
+    expect((await db.selectFrom('t').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual([1, 3]);
+    await db.destroy();
+  });
+});

@@ -1,0 +1,148 @@
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type TransactionSettings,
+  createQueryId,
+  IdentifierNode,
+  RawNode,
+} from 'kysely';
+import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
+
+/** Opens the expo-sqlite database; called once, at the first statement. */
+export type ExpoDatabaseOpener = () => Promise<SQLiteDatabase>;
+
+/**
+ * Kysely dialect over expo-sqlite's asynchronous API only: its synchronous calls are broken on
+ * web (results over 255 bytes cut, time-outs that leave transactions open).
+ */
+export class ExpoSqliteDialect implements Dialect {
+  constructor(private readonly open: ExpoDatabaseOpener) {}
+
+  createDriver(): Driver {
+    return new ExpoSqliteDriver(this.open);
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}
+
+class ExpoSqliteDriver implements Driver {
+  private db: SQLiteDatabase | null = null;
+  private connection: ExpoSqliteConnection | null = null;
+  private readonly mutex = new ConnectionMutex();
+
+  constructor(private readonly open: ExpoDatabaseOpener) {}
+
+  async init(): Promise<void> {
+    this.db = await this.open();
+    this.connection = new ExpoSqliteConnection(this.db);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    // One connection: a statement outside a running transaction waits for it to end.
+    await this.mutex.lock();
+    if (!this.connection) throw new Error('database is not open');
+    return this.connection;
+  }
+
+  async beginTransaction(conn: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await conn.executeQuery(CompiledQuery.raw('BEGIN TRANSACTION'));
+  }
+  async commitTransaction(conn: DatabaseConnection): Promise<void> {
+    await conn.executeQuery(CompiledQuery.raw('COMMIT TRANSACTION'));
+  }
+  async rollbackTransaction(conn: DatabaseConnection): Promise<void> {
+    await conn.executeQuery(CompiledQuery.raw('ROLLBACK TRANSACTION'));
+  }
+  async savepoint(
+    conn: DatabaseConnection,
+    name: string,
+    compile: (node: RawNode, id: ReturnType<typeof createQueryId>) => CompiledQuery,
+  ): Promise<void> {
+    await conn.executeQuery(compile(savepointNode('savepoint', name), createQueryId()));
+  }
+  async rollbackToSavepoint(
+    conn: DatabaseConnection,
+    name: string,
+    compile: (node: RawNode, id: ReturnType<typeof createQueryId>) => CompiledQuery,
+  ): Promise<void> {
+    await conn.executeQuery(compile(savepointNode('rollback to', name), createQueryId()));
+  }
+  async releaseSavepoint(
+    conn: DatabaseConnection,
+    name: string,
+    compile: (node: RawNode, id: ReturnType<typeof createQueryId>) => CompiledQuery,
+  ): Promise<void> {
+    await conn.executeQuery(compile(savepointNode('release', name), createQueryId()));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    await this.db?.closeAsync();
+    this.db = null;
+    this.connection = null;
+  }
+}
+
+function savepointNode(command: string, name: string): RawNode {
+  return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)]);
+}
+
+class ExpoSqliteConnection implements DatabaseConnection {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const stmt = await this.db.prepareAsync(compiled.sql);
+    try {
+      const result = await stmt.executeAsync<R>(compiled.parameters as SQLiteBindValue[]);
+      const rows = await result.getAllAsync();
+      if (compiled.query.kind === 'SelectQueryNode') return { rows };
+      return {
+        rows,
+        numAffectedRows: BigInt(result.changes),
+        insertId: BigInt(result.lastInsertRowId),
+      };
+    } finally {
+      await stmt.finalizeAsync();
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported');
+  }
+}
+
+class ConnectionMutex {
+  private pending: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+
+  async lock(): Promise<void> {
+    while (this.pending) await this.pending;
+    this.pending = new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+  }
+
+  unlock(): void {
+    const release = this.release;
+    this.pending = null;
+    this.release = null;
+    release?.();
+  }
+}

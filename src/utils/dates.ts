@@ -1,0 +1,110 @@
+// Date helpers shared by the models, the store and the services. Every date the app reads or
+// writes goes through here, so time-zone handling lives in one place.
+//
+// We parse ISO-8601 ourselves: `new Date("2024-03-01")` is UTC midnight rather than local
+// midnight, and Hermes's built-in parser accepts far fewer forms than the server may send.
+
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+// Calendar date (extended or basic form), then an optional time of day with optional
+// minutes, seconds and fraction, then an optional zone; a zone needs a time before it.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; UTC avoids any DST effect.
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * Reads an ISO-8601 date or date and time.
+ * With "Z" or a numeric offset the result is that instant; without a zone the text is local
+ * time; a date alone is local midnight. Anything else, including out-of-range fields such as
+ * month 13 or 25 o'clock, gives null.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_PATTERN.exec(text);
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Date keeps milliseconds only; finer digits are dropped.
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+
+  if (month < 1 || month > 12) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  let result: Date;
+  if (m[8] === undefined) {
+    result = new Date(2000, 0, 1, hour, minute, second, ms);
+    // setFullYear after construction: the Date constructor maps years 0–99 to 1900–1999.
+    // A local time inside the spring-forward gap does not exist and moves forward by the gap.
+    result.setFullYear(year, month - 1, day);
+  } else {
+    result = new Date(0);
+    result.setUTCFullYear(year, month - 1, day);
+    result.setUTCHours(hour, minute, second, ms);
+    if (m[9] !== undefined) {
+      const offHours = Number(m[10]);
+      const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
+      if (offHours > 23 || offMinutes > 59) return null;
+      const offsetMs = (offHours * 60 + offMinutes) * 60 * 1000;
+      // "+02:00" is two hours ahead of UTC, so the instant is two hours earlier.
+      result = new Date(result.getTime() + (m[9] === '-' ? offsetMs : -offsetMs));
+    }
+  }
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+function assertValid(d: Date): void {
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid date');
+}
+
+/**
+ * Local date and time without a zone designator, with milliseconds, as the server expects:
+ * "2025-03-01T08:05:09.000".
+ */
+export function formatIsoDateTime(d: Date): string {
+  assertValid(d);
+  return (
+    `${formatIsoDate(d)}T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:` +
+    `${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Local calendar date as "YYYY-MM-DD". */
+export function formatIsoDate(d: Date): string {
+  assertValid(d);
+  return `${yearText(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+/** Whole seconds since the epoch, the part of a second dropped (rounded down). */
+export function dateToSeconds(d: Date): number {
+  assertValid(d);
+  return Math.floor(d.getTime() / 1000);
+}
+
+/** The instant `s` seconds after the epoch. */
+export function dateFromSeconds(s: number): Date {
+  return new Date(s * 1000);
+}
+
+/** Exactly `n` × 24 hours later; unlike a calendar step this ignores daylight-saving changes. */
+export function addDays(d: Date, n: number): Date {
+  return new Date(d.getTime() + n * MS_PER_DAY);
+}

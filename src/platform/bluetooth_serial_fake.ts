@@ -1,0 +1,93 @@
+// In-memory serial-port client: bonded devices connect unless marked otherwise; every byte written
+// is kept per connection in `connections`.
+
+import type { BluetoothSerialPort, BondedDevice, SerialConnection } from './bluetooth_serial';
+
+export interface FakeSerialDevice extends BondedDevice {
+  /** 'fail': connect rejects; 'hang': connect never answers. */
+  connect?: 'ok' | 'fail' | 'hang';
+}
+
+export class FakeSerialConnection implements SerialConnection {
+  readonly blocks: Uint8Array[] = [];
+  closed = false;
+  writeError: unknown = null;
+  closeError: unknown = null;
+
+  constructor(readonly address: string) {}
+
+  /** Everything written, as one byte array. */
+  get bytes(): Uint8Array {
+    const total = this.blocks.reduce((n, b) => n + b.length, 0);
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const b of this.blocks) {
+      out.set(b, at);
+      at += b.length;
+    }
+    return out;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.closed) throw new Error('Povezava je zaprta.');
+    if (this.writeError === null) this.blocks.push(Uint8Array.from(bytes));
+  }
+
+  flush(): Promise<void> {
+    if (this.writeError !== null) return Promise.reject(this.writeError);
+    return Promise.resolve();
+  }
+
+  async finish(): Promise<void> {
+    await this.flush().catch(() => undefined);
+    this.closed = true;
+    if (this.closeError !== null) throw this.closeError;
+  }
+}
+
+export class FakeBluetoothSerialPort implements BluetoothSerialPort {
+  devices: FakeSerialDevice[];
+  readonly connections: FakeSerialConnection[] = [];
+  listError: unknown = null;
+  /** Applied to the next connection made. */
+  nextWriteError: unknown = null;
+  nextCloseError: unknown = null;
+  private hung: { address: string; resolve: (c: FakeSerialConnection) => void }[] = [];
+
+  constructor(devices: FakeSerialDevice[] = []) {
+    this.devices = devices;
+  }
+
+  bondedDevices(): Promise<BondedDevice[]> {
+    if (this.listError !== null) return Promise.reject(this.listError);
+    return Promise.resolve(this.devices.map((d) => ({ name: d.name, address: d.address })));
+  }
+
+  connect(address: string): Promise<SerialConnection> {
+    const device = this.devices.find((d) => d.address === address);
+    if (!device || device.connect === 'fail') {
+      return Promise.reject(new Error(`Naprave ${address} ni mogoče doseči.`));
+    }
+    if (device.connect === 'hang') {
+      return new Promise((resolve) => this.hung.push({ address, resolve }));
+    }
+    return Promise.resolve(this.open(address));
+  }
+
+  /** Lets connections that were left hanging come up after all. */
+  releaseHung(): void {
+    const hung = this.hung;
+    this.hung = [];
+    for (const h of hung) h.resolve(this.open(h.address));
+  }
+
+  private open(address: string): FakeSerialConnection {
+    const c = new FakeSerialConnection(address);
+    c.writeError = this.nextWriteError;
+    c.closeError = this.nextCloseError;
+    this.nextWriteError = null;
+    this.nextCloseError = null;
+    this.connections.push(c);
+    return c;
+  }
+}

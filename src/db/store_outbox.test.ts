@@ -1,0 +1,227 @@
+/** @jest-environment node */
+import { AppDatabase, type WatchedQuery } from './app_database';
+import { openNodeDatabase } from './node_connection';
+import {
+  ID,
+  T0,
+  buildingRow,
+  clientRow,
+  count,
+  entries,
+  extPayload,
+  serviceRow,
+  unitRow,
+  unitRowOf,
+} from './store_fixtures';
+import { SyncQueueTableCompanion } from './tables';
+import { openRecordingDatabase } from './test_support';
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = new AppDatabase(openNodeDatabase(':memory:'));
+});
+afterEach(() => db.close());
+
+const entry = (n: number, entityType = 'items') =>
+  SyncQueueTableCompanion.insert({ entityType, entityId: ID(n), operation: 'insert', payload: '{}', createdAt: T0 });
+
+async function addEntries(n: number) {
+  for (let i = 1; i <= n; i++) await db.enqueue(entry(i));
+}
+
+/** Collects a watcher's deliveries; `settled` waits until every queued refresh has run. */
+function record<T>(query: WatchedQuery<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = query.subscribe((v) => values.push(v), (e) => errors.push(e));
+  const settled = async () => {
+    // A refresh is queued on the connection behind the write that caused it.
+    for (let i = 0; i < 3; i++) await db.select('SELECT 1');
+  };
+  return { values, errors, stop, settled };
+}
+
+describe('reading the queue for upload', () => {
+  it('gives nothing for an empty queue, and the watchers deliver 0 and an empty list', async () => {
+    const countW = record(db.watchPendingCount());
+    const listW = record(db.watchPendingEntries());
+    await countW.settled();
+    expect(await db.pendingQueue()).toEqual([]);
+    expect(countW.values).toEqual([0]);
+    expect(listW.values).toEqual([[]]);
+    countW.stop();
+    listW.stop();
+  });
+
+  it('reads 150 entries as 100 and then the remaining 50, oldest first', async () => {
+    await addEntries(150);
+    const first = await db.pendingQueue();
+    expect(first.map((e) => e.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    for (const e of first) await db.dequeue(e.id);
+    expect((await db.pendingQueue()).map((e) => e.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 101));
+  });
+
+  it('leaves parked entries out of the upload read but not out of the list or the count', async () => {
+    await addEntries(3);
+    for (let i = 0; i < 3; i++) await db.incrementRetry(1, 'Exception: x');
+    const countW = record(db.watchPendingCount());
+    const listW = record(db.watchPendingEntries());
+    await countW.settled();
+    expect((await db.pendingQueue()).map((e) => e.id)).toEqual([2, 3]);
+    expect(listW.values.at(-1)?.map((e) => e.id)).toEqual([3, 2, 1]);
+    expect(countW.values.at(-1)).toBe(3);
+    countW.stop();
+    listW.stop();
+  });
+
+  it('never lets 100 parked entries hold back a newer one', async () => {
+    await addEntries(101);
+    await db.execute('UPDATE sync_queue SET retry_count = 3 WHERE id <= 100', [], ['sync_queue']);
+    expect((await db.pendingQueue()).map((e) => e.id)).toEqual([101]);
+  });
+
+  it('counts failed uploads on the stored value and keeps the latest error', async () => {
+    await addEntries(1);
+    await db.incrementRetry(1, 'Exception: prvič');
+    await db.incrementRetry(1, 'Exception: drugič');
+    expect((await entries(db))[0]).toMatchObject({ retryCount: 2, lastError: 'Exception: drugič' });
+  });
+
+  it('ignores ids without an entry', async () => {
+    await addEntries(1);
+    await db.dequeue(99);
+    await db.incrementRetry(99, 'x');
+    await db.discardPendingEntry(99, 'items', ID(5));
+    expect(await entries(db)).toEqual([expect.objectContaining({ id: 1, retryCount: 0, lastError: null })]);
+  });
+
+  it('keeps the last error when raising the count fails', async () => {
+    const rec = openRecordingDatabase(':memory:');
+    db = new AppDatabase(rec.connection);
+    await addEntries(1);
+    rec.failNext((sql) => sql.includes('retry_count = retry_count + 1'));
+    await expect(db.incrementRetry(1, 'Exception: x')).rejects.toThrow('disk I/O error');
+    expect((await entries(db))[0]).toMatchObject({ retryCount: 0, lastError: 'Exception: x' });
+  });
+});
+
+describe('watchers', () => {
+  it('deliver once after a save commits and not at all after a save rolls back', async () => {
+    await db.insert('clients', buildingRow(9));
+    const countW = record(db.watchPendingCount());
+    const listW = record(db.watchPendingEntries());
+    await countW.settled();
+    expect(countW.values).toEqual([0]);
+
+    await db.saveItemLocally(ID(1), extPayload(9), 'u1');
+    await countW.settled();
+    expect(countW.values).toEqual([0, 1]);
+    expect(listW.values.map((l) => l.length)).toEqual([0, 1]);
+
+    await expect(db.saveItemLocally(ID(2).slice(1), extPayload(9), 'u1')).rejects.toThrow();
+    await expect(db.saveClientLocally(ID(3), 'org', { title: 5 })).rejects.toThrow();
+    await countW.settled();
+    expect(countW.values).toEqual([0, 1]);
+    expect(listW.values).toHaveLength(2);
+    countW.stop();
+    listW.stop();
+  });
+
+  it('deliver after a deletion and a discard, ending with the count equal to the list length', async () => {
+    await addEntries(3);
+    const countW = record(db.watchPendingCount());
+    const listW = record(db.watchPendingEntries());
+    await countW.settled();
+    await db.dequeue(1);
+    await countW.settled();
+    await db.discardPendingEntry(2, 'items', ID(2));
+    await countW.settled();
+    expect(countW.values).toEqual([3, 2, 1]);
+    expect(listW.values.map((l) => l.length)).toEqual([3, 2, 1]);
+    countW.stop();
+    listW.stop();
+  });
+
+  it('stop delivering once unsubscribed', async () => {
+    const countW = record(db.watchPendingCount());
+    await countW.settled();
+    countW.stop();
+    await addEntries(1);
+    await countW.settled();
+    expect(countW.values).toEqual([0]);
+  });
+});
+
+describe('discardPendingEntry', () => {
+  /** Building 9 with unit 1, its first service S1 (March 2024) and a later local service S2. */
+  async function unitWithTwoServices() {
+    await db.insert('clients', buildingRow(9));
+    await db.insert('items', unitRow(1, 9));
+    await db.markClientCached(ID(9), new Date(2024, 5, 1));
+    await db.insert('services_local', serviceRow('S1', 1, {
+      time: new Date(2024, 2, 1), timeNextService: new Date(2025, 2, 1), location: 'Klet', fill: 1, isSynced: true,
+    }));
+    await db.saveServiceLocally(ID(9), ID(1), ID(50), extPayload(9, { timeNextService: '2026-06-01', location: 'Hodnik' }), 'u1');
+    return (await entries(db))[0]!;
+  }
+
+  it('gives the unit the copy of its newest remaining service and recomputes the building', async () => {
+    const e = await unitWithTwoServices();
+    expect(await clientRow(db, 9)).toMatchObject({ nextService: new Date(2026, 5, 1) });
+
+    await db.discardPendingEntry(e.id, 'services', ID(50));
+
+    expect(await count(db, 'sync_queue')).toBe(0);
+    expect((await db.select('SELECT mobile_i_d FROM services_local')).map((r) => r.mobile_i_d)).toEqual(['S1']);
+    expect(await unitRowOf(db, ID(1))).toMatchObject({
+      lastServiceID: 'S1', location: 'Klet', fill: 1, serviceTime: new Date(2024, 2, 1),
+      timeNextService: new Date(2025, 2, 1), timeNextServiceList: new Date(2025, 2, 1),
+    });
+    expect(await clientRow(db, 9)).toMatchObject({ nextService: new Date(2025, 2, 1), lastServiced: new Date(2024, 2, 1) });
+    expect(await db.getItemsSyncedAt(ID(9))).toEqual(new Date(2024, 5, 1));
+  });
+
+  it('clears the building watermark when the unit has no other service row', async () => {
+    const e = await unitWithTwoServices();
+    await db.delete('services_local', (eb) => eb('mobile_i_d', '=', 'S1'));
+
+    await db.discardPendingEntry(e.id, 'services', ID(50));
+
+    expect(await count(db, 'services_local')).toBe(0);
+    expect((await unitRowOf(db, ID(1)))?.lastServiceID).toBeNull();
+    expect(await db.hasCachedItems(ID(9))).toBe(true);
+    expect(await db.getItemsSyncedAt(ID(9))).toBeNull();
+  });
+
+  it('leaves a unit whose latest service is another one as it is', async () => {
+    const e = await unitWithTwoServices();
+    await db.saveServiceLocally(ID(9), ID(1), ID(51), extPayload(9, { location: 'Streha' }), 'u1');
+    const before = await unitRowOf(db, ID(1));
+    await db.discardPendingEntry(e.id, 'services', ID(50));
+    expect(await unitRowOf(db, ID(1))).toEqual(before);
+    expect(await count(db, 'sync_queue')).toBe(1);
+  });
+
+  it.each(['clients', 'items'])('for a "%s" entry deletes only the entry', async (kind) => {
+    await db.insert('clients', buildingRow(9));
+    await db.saveItemLocally(ID(1), extPayload(9), 'u1');
+    await db.saveClientLocally(ID(8), 'org', { title: 'B8' });
+    const e = (await entries(db)).find((x) => x.entityType === kind)!;
+    await db.discardPendingEntry(e.id, kind, e.entityId);
+    expect(await count(db, 'sync_queue')).toBe(1);
+    expect(await count(db, 'items')).toBe(1);
+    expect(await count(db, 'services_local')).toBe(1);
+    expect(await count(db, 'clients')).toBe(2);
+  });
+
+  it('rolls everything back when a step fails', async () => {
+    const rec = openRecordingDatabase(':memory:');
+    db = new AppDatabase(rec.connection);
+    const e = await unitWithTwoServices();
+    rec.failNext((sql) => sql.startsWith('UPDATE clients SET item_count'));
+    await expect(db.discardPendingEntry(e.id, 'services', ID(50))).rejects.toThrow('disk I/O error');
+    expect(await count(db, 'sync_queue')).toBe(1);
+    expect(await count(db, 'services_local')).toBe(2);
+    expect((await unitRowOf(db, ID(1)))?.lastServiceID).toBe(ID(50));
+  });
+});

@@ -1,0 +1,134 @@
+// The outbox (sync_queue): what the sync engine uploads, and the live count and list that the
+// sync button and the status sheet show.
+
+import type { AppDatabase, DbScope, WatchedQuery } from './app_database';
+import { recalcClientSummary } from './store_local_saves';
+import { servicesTable, syncQueueTable, type ItemsTableCompanion, type SyncQueueTableData } from './tables';
+
+/** Failed uploads after which an entry is parked: no longer sent, kept until discarded. */
+export const PARKED_RETRY_COUNT = 3;
+
+/** Entries read per upload run. */
+export const UPLOAD_BATCH = 100;
+
+/**
+ * The oldest entries still to be sent, at most 100. Parked entries are left out here (but not
+ * from the count or the list), so a pile of them can never hold back newer entries.
+ */
+export async function pendingQueue(db: DbScope): Promise<SyncQueueTableData[]> {
+  const rows = await db.kysely
+    .selectFrom('sync_queue')
+    .selectAll()
+    .where('retry_count', '<', PARKED_RETRY_COUNT)
+    .orderBy('id', 'asc')
+    .limit(UPLOAD_BATCH)
+    .execute();
+  return rows.map((row) => syncQueueTable.map(row));
+}
+
+export async function dequeue(db: DbScope, id: number): Promise<void> {
+  await db.delete('sync_queue', (eb) => eb('id', '=', id));
+}
+
+/** Records a failed upload; the count is raised in SQL, on the stored value. */
+export async function incrementRetry(db: DbScope, id: number, error: string): Promise<void> {
+  await db.update('sync_queue', { lastError: error }, (eb) => eb('id', '=', id));
+  await db.execute('UPDATE sync_queue SET retry_count = retry_count + 1 WHERE id = ?', [id], [
+    'sync_queue',
+  ]);
+}
+
+export function watchPendingCount(db: AppDatabase): WatchedQuery<number> {
+  return db.watch(['sync_queue'], async (scope) => {
+    const rows = await scope.select<{ c: unknown }>('SELECT COUNT(id) AS c FROM sync_queue');
+    return Number(rows[0]?.c ?? 0);
+  });
+}
+
+/** Every entry, parked ones included, newest first. */
+export function watchPendingEntries(db: AppDatabase): WatchedQuery<SyncQueueTableData[]> {
+  return db.watch(['sync_queue'], async (scope) => {
+    const rows = await scope.kysely
+      .selectFrom('sync_queue')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => syncQueueTable.map(row));
+  });
+}
+
+/**
+ * The user's discard of an entry. For a service record its row goes too, and a unit whose
+ * latest-service copy came from that record gets the copy of its newest remaining record; with
+ * none left, the building's item watermark is cleared so the next pull brings the server's
+ * state of the unit back.
+ */
+export async function discardPendingEntry(
+  db: DbScope,
+  id: number,
+  entityType: string,
+  entityId: string,
+): Promise<void> {
+  await db.transaction(
+    ['sync_queue', 'services_local', 'items', 'client_cache', 'clients'],
+    async (tx) => {
+      await dequeue(tx, id);
+      if (entityType !== 'services') return;
+
+      const units = await tx.select<{ id: string; client_i_d: string }>(
+        'SELECT id, client_i_d FROM items WHERE last_service_i_d = ?',
+        [entityId],
+      );
+      await tx.delete('services_local', (eb) => eb('mobile_i_d', '=', entityId));
+      await tx.execute(
+        'UPDATE items SET last_service_i_d = NULL WHERE last_service_i_d = ?',
+        [entityId],
+        ['items'],
+      );
+
+      const buildings = new Set<string>();
+      for (const unit of units) {
+        buildings.add(unit.client_i_d);
+        const newest = await tx.select(
+          'SELECT * FROM services_local WHERE item_i_d = ? AND deleted_at IS NULL ' +
+            'ORDER BY time DESC LIMIT 1',
+          [unit.id],
+        );
+        const row = newest[0];
+        if (row === undefined) {
+          await tx.execute(
+            'UPDATE client_cache SET items_synced_at = NULL WHERE client_i_d = ?',
+            [unit.client_i_d],
+            ['client_cache'],
+          );
+          continue;
+        }
+        const s = servicesTable.map(row);
+        const copy: ItemsTableCompanion = {
+          lastServiceID: s.mobileID,
+          timeNextServiceList: s.timeNextService,
+          itemType: s.itemType,
+          factoryNum: s.factoryNum,
+          year: s.year,
+          fill: s.fill,
+          examine: s.examine,
+          buy: s.buy,
+          pressureTest: s.pressureTest,
+          mesurement: s.mesurement,
+          cabinetType: s.cabinetType,
+          serviceTime: s.time,
+          timeOfService: s.timeOfService,
+          timeNextService: s.timeNextService,
+          duration: s.duration,
+          location: s.location,
+          note: s.note,
+          atest: s.atest,
+          serviceItemsCount: s.serviceItemsCount,
+          inventoryItemsCount: s.inventoryItemsCount,
+        };
+        await tx.update('items', copy, (eb) => eb('id', '=', unit.id));
+      }
+      for (const clientID of buildings) await recalcClientSummary(tx, clientID);
+    },
+  );
+}

@@ -1,0 +1,286 @@
+// One-shot reads for the screens. Buildings, units and purchase lines are read with raw SQL of
+// only the columns they map; the small lookup tables go through the typed query builder.
+
+import { Client } from '../models/client';
+import { Item, Manufacturer } from '../models/item';
+import { ItemSuggestion } from '../models/item_suggestion';
+import { InventoryItem, PurchaseItem } from '../models/purchase_item';
+import { dateFromSeconds, parseIsoDateTime } from '../utils/dates';
+import type { DbScope } from './app_database';
+import {
+  clientsTable,
+  inventoryItemsTable,
+  itemSuggestionsTable,
+  manufacturersTable,
+} from './tables';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * A stored date as the screens read it: ISO text or whole epoch seconds. 0, empty text, other
+ * kinds and anything before 2000 count as no date (old rows carry such placeholders).
+ */
+export function parseSqliteTs(value: unknown): Date | null {
+  let result: Date | null = null;
+  const v = typeof value === 'bigint' ? Number(value) : value;
+  if (typeof v === 'string') {
+    result = v.length > 0 ? parseIsoDateTime(v) : null;
+  } else if (typeof v === 'number' && Number.isInteger(v)) {
+    result = v === 0 ? null : dateFromSeconds(v);
+  }
+  if (result === null || Number.isNaN(result.getTime())) return null;
+  return result.getFullYear() < 2000 ? null : result;
+}
+
+/** A yes/no column: only the integer 1 is yes. */
+function flag(value: unknown): boolean {
+  return value === 1 || value === 1n;
+}
+
+function kindError(column: string, expected: string, value: unknown): TypeError {
+  return new TypeError(
+    `Stolpec "${column}" vsebuje vrednost napačne vrste (pričakovano ${expected}): ${String(value)}`,
+  );
+}
+
+function text(row: Row, column: string): string | null {
+  const v = row[column];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw kindError(column, 'besedilo', v);
+  return v;
+}
+
+function requiredText(row: Row, column: string): string {
+  const v = text(row, column);
+  if (v === null) throw kindError(column, 'besedilo', v);
+  return v;
+}
+
+function int(row: Row, column: string): number | null {
+  const v = row[column];
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw kindError(column, 'celo število', v);
+  return v;
+}
+
+/** An integer where 0 stands for "none" (tax number, company postcode). */
+function intOrNone(row: Row, column: string): number | null {
+  const v = int(row, column);
+  return v === null || v === 0 ? null : v;
+}
+
+function splitFactoryNumbers(value: string | null): string[] {
+  if (value === null) return [];
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece.length > 0);
+}
+
+function clientFromRow(row: Row, withFactoryNumbers: boolean): Client {
+  return new Client({
+    id: requiredText(row, 'id'),
+    title: (text(row, 'title') ?? '').trim(),
+    contactName: text(row, 'contact_name'),
+    street: text(row, 'street'),
+    postNumber: int(row, 'post_number') ?? 0,
+    city: text(row, 'city'),
+    phone: text(row, 'phone'),
+    email: text(row, 'email'),
+    extCount: int(row, 'ext_count') ?? 0,
+    hydCount: int(row, 'hyd_count') ?? 0,
+    factoryNumbers: withFactoryNumbers ? splitFactoryNumbers(text(row, 'factory_numbers')) : [],
+    companyTaxNumber: intOrNone(row, 'company_tax_number'),
+    companyTitle: text(row, 'company_title'),
+    companyStreet: text(row, 'company_street'),
+    companyZip: intOrNone(row, 'company_zip'),
+    companyCity: text(row, 'company_city'),
+    nextService: parseSqliteTs(row['next_service']),
+    lastServiced: parseSqliteTs(row['last_serviced']),
+    timeServiceDone: parseSqliteTs(row['time_service_done']),
+    timeReportDone: parseSqliteTs(row['time_report_done']),
+  });
+}
+
+/** A units-select row as an `Item`; the hydrant measurement fields are never read here. */
+export function itemFromRow(row: Row): Item {
+  // Selected so a corrupt link shows up as a read error rather than passing unnoticed.
+  text(row, 'last_service_i_d');
+  return new Item({
+    id: requiredText(row, 'id'),
+    type: requiredText(row, 'type'),
+    clientID: requiredText(row, 'client_i_d'),
+    timeAdded: parseSqliteTs(row['time_added']),
+    timeNextServiceList: parseSqliteTs(row['time_next_service_list']),
+    manufacturer: int(row, 'manufacturer'),
+    manufacturerTitle: text(row, 'manufacturer_title'),
+    itemType: text(row, 'item_type'),
+    factoryNum: text(row, 'factory_num'),
+    year: int(row, 'year'),
+    fill: flag(row['fill']),
+    examine: flag(row['examine']),
+    buy: flag(row['buy']),
+    pressureTest: flag(row['pressure_test']),
+    cabinetType: text(row, 'cabinet_type'),
+    mesurement: flag(row['mesurement']),
+    serviceTime: parseSqliteTs(row['service_time']),
+    timeOfService: parseSqliteTs(row['time_of_service']),
+    timeNextService: parseSqliteTs(row['time_next_service']),
+    duration: int(row, 'duration') ?? 365,
+    location: text(row, 'location'),
+    note: text(row, 'note'),
+    atest: int(row, 'atest'),
+    serviceItemsCount: int(row, 'service_items_count') ?? 0,
+    inventoryItemsCount: int(row, 'inventory_items_count') ?? 0,
+  });
+}
+
+const CLIENT_COLUMNS =
+  'id, title, contact_name, street, post_number, city, phone, email, status, ' +
+    'company_tax_number, company_title, company_street, company_zip, company_city, ' +
+    'time_service_done, time_report_done, next_service, last_serviced, item_count, ' +
+    'ext_count, hyd_count';
+
+const ITEM_COLUMNS =
+  'id, type, client_i_d, time_added, time_next_service_list, manufacturer, manufacturer_title, ' +
+    'last_service_i_d, item_type, factory_num, year, fill, examine, buy, pressure_test, ' +
+    'cabinet_type, mesurement, service_time, time_of_service, time_next_service, duration, ' +
+    'location, note, atest, service_items_count, inventory_items_count';
+
+/** The organisation's listed buildings, by stored title in byte order. */
+export async function getClients(db: DbScope, organizationID: string): Promise<Client[]> {
+  const rows = await db.select<Row>(
+    `SELECT ${CLIENT_COLUMNS}, factory_numbers FROM clients ` +
+      'WHERE organization_i_d = ? AND deleted_at IS NULL AND status != 0 ORDER BY title',
+    [organizationID],
+  );
+  return rows.map((row) => clientFromRow(row, true));
+}
+
+/** A building that is not deleted, whatever its status or organisation. */
+export async function getClientById(db: DbScope, id: string): Promise<Client | null> {
+  const rows = await db.select<Row>(
+    `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND deleted_at IS NULL`,
+    [id],
+  );
+  const row = rows[0];
+  return row === undefined ? null : clientFromRow(row, false);
+}
+
+/** The stored title, deleted buildings included (the outbox sheet names their entries). */
+export async function getClientTitle(db: DbScope, id: string): Promise<string | null> {
+  const row = await db.kysely.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
+  return row === undefined ? null : clientsTable.map(row).title;
+}
+
+/** The building's active units, earliest list date first. */
+export async function getItemsForClient(db: DbScope, clientID: string): Promise<Item[]> {
+  const rows = await db.select<Row>(
+    `SELECT ${ITEM_COLUMNS} FROM items ` +
+      'WHERE client_i_d = ? AND trash = 0 AND deleted_at IS NULL ' +
+      'ORDER BY time_next_service_list ASC',
+    [clientID],
+  );
+  return rows.map(itemFromRow);
+}
+
+/** An active unit by id. */
+export async function getItemById(db: DbScope, id: string): Promise<Item | null> {
+  const rows = await db.select<Row>(
+    `SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND trash = 0 AND deleted_at IS NULL LIMIT 1`,
+    [id],
+  );
+  const row = rows[0];
+  return row === undefined ? null : itemFromRow(row);
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function decodeTypes(typesJson: string, id: number): string[] {
+  const decoded: unknown = JSON.parse(typesJson);
+  if (!Array.isArray(decoded) || !decoded.every((t) => typeof t === 'string')) {
+    throw new TypeError(`Seznam tipov proizvajalca ${id} ni seznam besedil: ${typesJson}`);
+  }
+  return decoded as string[];
+}
+
+/** Every manufacturer, by title in UTF-16 code-unit order (capitals first). */
+export async function getManufacturers(db: DbScope): Promise<Manufacturer[]> {
+  const rows = await db.kysely.selectFrom('manufacturers').selectAll().execute();
+  return rows
+    .map((raw) => {
+      const row = manufacturersTable.map(raw);
+      return new Manufacturer({
+        id: row.id,
+        title: row.title,
+        types: decodeTypes(row.typesJson, row.id),
+      });
+    })
+    .sort((a, b) => compareCodeUnits(a.title, b.title));
+}
+
+/** Catalogue entries of one kind ("service" or "inventory"), by name. */
+export async function getInventoryItems(
+  db: DbScope,
+  type: string,
+): Promise<InventoryItem[]> {
+  const rows = await db.kysely
+    .selectFrom('inventory_items')
+    .selectAll()
+    .where('type', '=', type)
+    .orderBy('name', 'asc')
+    .execute();
+  return rows.map((raw) => {
+    const row = inventoryItemsTable.map(raw);
+    return new InventoryItem({
+      id: row.id,
+      name: row.name,
+      type: row.type,
+      price: row.price,
+      vat: row.vat,
+    });
+  });
+}
+
+/** Every remembered text, by position, then by text. */
+export async function getItemSuggestions(db: DbScope): Promise<ItemSuggestion[]> {
+  const rows = await db.kysely
+    .selectFrom('item_suggestions')
+    .selectAll()
+    .orderBy('sort_order', 'asc')
+    .orderBy('value', 'asc')
+    .execute();
+  return rows.map((raw) => {
+    const row = itemSuggestionsTable.map(raw);
+    return new ItemSuggestion({ type: row.type, value: row.value });
+  });
+}
+
+/**
+ * The lines of the unit's newest service record, synced or not. Stored JSON that cannot be read
+ * gives no lines: the form then simply starts empty.
+ */
+export async function getLastServicePurchaseItems(
+  db: DbScope,
+  itemID: string,
+): Promise<PurchaseItem[]> {
+  const rows = await db.select<Row>(
+    'SELECT purchase_items_json FROM services_local ' +
+      'WHERE item_i_d = ? AND deleted_at IS NULL ORDER BY time DESC LIMIT 1',
+    [itemID],
+  );
+  const stored = rows[0]?.['purchase_items_json'];
+  if (typeof stored !== 'string' || stored.length === 0) return [];
+  try {
+    const decoded: unknown = JSON.parse(stored);
+    if (!Array.isArray(decoded)) return [];
+    return decoded
+      .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+      .map((e) => PurchaseItem.fromJson(e));
+  } catch {
+    return [];
+  }
+}

@@ -57,6 +57,20 @@ describe.each([
     await db.destroy();
   });
 
+  it('runs a kept statement again with new values, also after it failed', async () => {
+    const db = open();
+    await makeTable(db);
+    const insert = (id: number) => db.insertInto('t').values({ id, body: `b${id}` }).execute();
+    await insert(1);
+    await expect(insert(1)).rejects.toThrow(/UNIQUE/);
+    await insert(2);
+    const byId = (id: number) => db.selectFrom('t').select('body').where('id', '=', id).executeTakeFirst();
+    expect(await byId(1)).toEqual({ body: 'b1' });
+    expect(await byId(2)).toEqual({ body: 'b2' });
+    expect(await byId(3)).toBeUndefined();
+    await db.destroy();
+  });
+
   it('makes a statement outside a transaction wait for it, and rolls back a failed savepoint only', async () => {
     const db = open();
     await makeTable(db);

@@ -13,7 +13,8 @@ import {
   IdentifierNode,
   RawNode,
 } from 'kysely';
-import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import { StatementCache } from './statement_cache';
 
 /** Opens the expo-sqlite database; called once, at the first statement. */
 export type ExpoDatabaseOpener = () => Promise<SQLiteDatabase>;
@@ -94,6 +95,7 @@ class ExpoSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.connection?.close();
     await this.db?.closeAsync();
     this.db = null;
     this.connection = null;
@@ -105,10 +107,13 @@ function savepointNode(command: string, name: string): RawNode {
 }
 
 class ExpoSqliteConnection implements DatabaseConnection {
+  // Each run resets its statement first, so a kept statement can simply run again.
+  private readonly statements = new StatementCache<SQLiteStatement>(100, (s) => s.finalizeAsync());
+
   constructor(private readonly db: SQLiteDatabase) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const stmt = await this.db.prepareAsync(compiled.sql);
+    const stmt = await this.statements.get(compiled.sql, (text) => this.db.prepareAsync(text));
     try {
       const result = await stmt.executeAsync<R>(compiled.parameters as SQLiteBindValue[]);
       const rows = await result.getAllAsync();
@@ -118,9 +123,14 @@ class ExpoSqliteConnection implements DatabaseConnection {
         numAffectedRows: BigInt(result.changes),
         insertId: BigInt(result.lastInsertRowId),
       };
-    } finally {
-      await stmt.finalizeAsync();
+    } catch (e) {
+      await this.statements.drop(compiled.sql).catch(() => undefined);
+      throw e;
     }
+  }
+
+  close(): Promise<void> {
+    return this.statements.clear();
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {

@@ -27,13 +27,16 @@ export type ClientSummary = JsonMap;
 // Batched writes
 
 /**
- * Bound values per statement. SQLite allows 32766 since 3.32; staying well below keeps one
- * statement's text small while a page of 1000 rows still needs only a handful of statements.
+ * Bound values per statement, below SQLite's limit of 32766 (since 3.32; the bundled SQLite of
+ * both drivers is newer). Each statement is prepared afresh by the driver and preparing costs
+ * more than running, so a page of 1000 units goes out as one statement.
  */
-const MAX_PARAMETERS_PER_STATEMENT = 8000;
+const MAX_PARAMETERS_PER_STATEMENT = 30000;
 
 interface PreparedRow {
   readonly names: readonly string[];
+  /** The present columns, joined: rows with equal shapes share a statement. */
+  readonly shape: string;
   readonly values: readonly unknown[];
   /** Columns an existing row keeps on a key conflict, though this row carries them. */
   readonly keep: ReadonlySet<string> | null;
@@ -41,9 +44,10 @@ interface PreparedRow {
 
 /**
  * Writes rows in list order as multi-row statements: consecutive rows with the same present
- * columns share one INSERT. Every row is validated as an insert before any SQL runs. For an
- * upsert, SQLite handles the VALUES rows one after another, so a later row with the key of an
- * earlier one updates the row that one wrote, exactly as separate statements would.
+ * columns share one INSERT (preparing a statement costs far more than running it, so one
+ * statement per row would dominate a page). Every row is validated as an insert before any SQL
+ * runs. For an upsert, SQLite takes the VALUES rows one after another, so a later row with the
+ * key of an earlier one updates the row that one wrote, exactly as separate statements would.
  */
 async function writeRows<N extends TableName>(
   scope: DbScope,
@@ -55,30 +59,37 @@ async function writeRows<N extends TableName>(
   const table = tablesByName[tableName];
   const prepared: PreparedRow[] = rows.map((row) => {
     table.assertValid(row as never, true);
-    const values = table.toColumns(row as never);
-    return { names: [...values.keys()], values: [...values.values()], keep: keepFor?.(row) ?? null };
+    const names: string[] = [];
+    const values: unknown[] = [];
+    for (const [name, value] of table.toColumns(row as never)) {
+      names.push(name);
+      values.push(value);
+    }
+    return { names, shape: names.join(','), values, keep: keepFor?.(row) ?? null };
   });
 
   let start = 0;
   while (start < prepared.length) {
     const first = prepared[start]!;
-    const signature = first.names.join(',');
-    const perRow = Math.max(1, first.names.length);
-    const maxRows = Math.max(1, Math.floor(MAX_PARAMETERS_PER_STATEMENT / perRow));
+    // A row of defaults only is written by a statement of its own.
+    const maxRows =
+      first.names.length === 0 ? 1 : Math.max(1, Math.floor(MAX_PARAMETERS_PER_STATEMENT / first.names.length));
     let end = start + 1;
     while (
       end < prepared.length &&
       end - start < maxRows &&
       prepared[end]!.keep === first.keep &&
-      prepared[end]!.names.join(',') === signature
+      prepared[end]!.shape === first.shape
     ) {
       end++;
     }
-    await scope.execute(
-      insertSql(tableName, table.primaryKey.name, first, end - start, mode),
-      prepared.slice(start, end).flatMap((r) => r.values),
-      [tableName],
-    );
+    const parameters: unknown[] = [];
+    for (let i = start; i < end; i++) {
+      for (const v of prepared[i]!.values) parameters.push(v);
+    }
+    await scope.execute(insertSql(tableName, table.primaryKey.name, first, end - start, mode), parameters, [
+      tableName,
+    ]);
     start = end;
   }
 }
@@ -90,10 +101,7 @@ function insertSql(
   rowCount: number,
   mode: 'insert' | 'upsert',
 ): string {
-  if (shape.names.length === 0) {
-    // Only a table whose every column may be left out; SQLite takes one such row per statement.
-    return `INSERT INTO "${tableName}" DEFAULT VALUES`;
-  }
+  if (shape.names.length === 0) return `INSERT INTO "${tableName}" DEFAULT VALUES`;
   const columns = shape.names.map((n) => `"${n}"`).join(', ');
   const tuple = `(${shape.names.map(() => '?').join(', ')})`;
   let sql = `INSERT INTO "${tableName}" (${columns}) VALUES ${Array(rowCount).fill(tuple).join(', ')}`;
@@ -101,7 +109,7 @@ function insertSql(
     const set = shape.names
       .filter((n) => shape.keep === null || !shape.keep.has(n))
       .map((n) => `"${n}" = "excluded"."${n}"`);
-    // An existing row that keeps every carried column still counts as written.
+    // The key itself is always carried, so the SET list is empty only in theory.
     sql +=
       ` ON CONFLICT ("${keyName}") DO ` +
       (set.length > 0 ? `UPDATE SET ${set.join(', ')}` : 'NOTHING');

@@ -1,14 +1,41 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { demoAccounts } from '../dev-server/src/seed';
+import { startDevServer } from '../dev-server/src/server';
 import { startWebServer } from './serve_web';
 
-// Builds the web app and serves it on 127.0.0.1.
+// `npm start`: the local server with its demo seed, the web app built to talk to it, and both
+// served on 127.0.0.1. The app reaches the server same-origin through the web server's /api.
+//   PORT              web port, 8081 when unset
+//   DEV_SERVER_PORT   the local server's own port, 3001 when unset
+
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8081);
-  const build = spawnSync('npm', ['run', '--silent', 'build:web'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  const web = await startWebServer({ root: path.resolve('dist'), port });
-  console.log(`Kelvora is served at ${web.url}`);
+  const webPort = Number(process.env.PORT ?? 8081);
+  const apiPort = Number(process.env.DEV_SERVER_PORT ?? 3001);
+  const api = await startDevServer({ port: apiPort, onError: (e) => console.error('[dev-server]', e) });
+  const base = `http://127.0.0.1:${webPort}/api`;
+  const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_DEV_URL: base, EXPO_PUBLIC_API_PROD_URL: base },
+  });
+  if (build.status !== 0) {
+    await api.close();
+    process.exit(build.status ?? 1);
+  }
+  const web = await startWebServer({ root: path.resolve('dist'), port: webPort, apiOrigin: api.url });
+  console.log(`\nKelvora is served at ${web.url}  (server: ${base})`);
+  console.log('Demo sign-in:');
+  for (const a of demoAccounts(api.seed)) {
+    console.log(`  ${a.email}  /  ${a.password}   (${a.organization}${a.admin ? ', platform administrator' : ''})`);
+  }
+  const stop = (): void => {
+    void Promise.all([web.close(), api.close()]).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,81 @@
+import { Hono } from 'hono';
+import { faultFromBody, faultMiddleware, FaultInjector } from './faults';
+import type { AppEnv } from './http';
+import { accountRoutes } from './routes_account';
+import { dataRoutes } from './routes_data';
+import { documentRoutes } from './routes_documents';
+import { syncRoutes } from './routes_sync';
+import type { DevStore } from './store';
+import { HttpError } from './validate';
+
+export interface AppOptions {
+  /** Faults applied to requests below /api; a fresh, empty injector when absent. */
+  faults?: FaultInjector;
+  /** Answers /__faults (list, set, clear) so a separate process can inject faults. Off unless asked for. */
+  faultControl?: boolean;
+  /** Told of every failure that is not a refusal (answered 500). */
+  onError?: (error: unknown) => void;
+}
+
+export const API_PREFIX = '/api';
+
+const error = (message: string) => ({ status: 'error', message });
+
+/** The REST server: every route below /api, with faults, sign-in and rights checked in that order. */
+export function createApp(store: DevStore, options: AppOptions = {}): Hono<AppEnv> {
+  const faults = options.faults ?? new FaultInjector();
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json(error(err.message), err.status as 400);
+    options.onError?.(err);
+    return c.json(error('Notranja napaka strežnika.'), 500);
+  });
+  app.notFound((c) => c.json(error('Ta pot ne obstaja.'), 404));
+
+  if (options.faultControl) {
+    app.get('/__faults', (c) => c.json({ status: 'success', faults: faults.list() }));
+    app.post('/__faults', async (c) => {
+      let body: unknown;
+      try {
+        body = await c.req.json();
+      } catch {
+        body = null;
+      }
+      const { path, ...rule } = faultFromBody(body);
+      faults.set(path, rule);
+      return c.json({ status: 'success', faults: faults.list() });
+    });
+    app.delete('/__faults', (c) => {
+      faults.clear(c.req.query('path'));
+      return c.json({ status: 'success', faults: faults.list() });
+    });
+  }
+
+  const api = new Hono<AppEnv>();
+  api.use('*', faultMiddleware(faults, API_PREFIX));
+  api.use('*', async (c, next) => {
+    if (c.req.method === 'POST' && c.req.path === `${API_PREFIX}/auth/login`) return next();
+    const m = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '');
+    const session = m ? store.sessions.get(m[1]!) : undefined;
+    const user = session ? store.users.get(session.userID) : undefined;
+    const org = user ? store.organizations.get(user.organizationID) : undefined;
+    if (!session || !user || !org) throw new HttpError(401, 'Seja ni veljavna. Prijavite se znova.');
+    c.set('session', session);
+    c.set('user', user);
+    c.set('org', org);
+    return next();
+  });
+  api.use('/admin/*', async (c, next) => {
+    if (c.var.org.status !== 9) throw new HttpError(403, 'Dostop zavrnjen.');
+    return next();
+  });
+
+  accountRoutes(api, store);
+  dataRoutes(api, store);
+  syncRoutes(api, store);
+  documentRoutes(api, store);
+
+  app.route(API_PREFIX, api);
+  return app;
+}

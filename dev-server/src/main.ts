@@ -1,0 +1,38 @@
+import { demoAccounts } from './seed';
+import { startDevServer } from './server';
+
+// `npm run dev-server`: the local server on 127.0.0.1.
+//   PORT              port, 3001 when unset
+//   DEV_SERVER_SEED   seed file instead of dev-server/seed/demo.json
+//   DEV_SERVER_LARGE  "1": also fill the large organisation (5,000 buildings, 50,000 units)
+//   DEV_SERVER_FAULTS "1": answer the fault control route /__faults
+
+async function main(): Promise<void> {
+  const port = process.env.PORT ? Number(process.env.PORT) : 3001;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const server = await startDevServer({
+    port,
+    ...(process.env.DEV_SERVER_SEED ? { seed: process.env.DEV_SERVER_SEED } : {}),
+    large: process.env.DEV_SERVER_LARGE === '1',
+    faultControl: process.env.DEV_SERVER_FAULTS === '1',
+    onError: (e) => console.error('[dev-server]', e),
+  });
+
+  console.log(`Kelvora dev server: ${server.baseUrl}`);
+  if (process.env.DEV_SERVER_FAULTS === '1') console.log(`Fault control: ${server.url}/__faults`);
+  console.log('Demo sign-in:');
+  for (const a of demoAccounts(server.seed)) {
+    console.log(`  ${a.email}  /  ${a.password}   (${a.organization}${a.admin ? ', platform administrator' : ''})`);
+  }
+
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

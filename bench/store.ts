@@ -2,13 +2,12 @@
 // prepared INSERT of the same rows in one transaction (the bound on this machine), and the
 // hot screen reads. Run with `npx tsx bench/store.ts`.
 
-import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { AppDatabase } from '../src/db/app_database';
 import { openNodeDatabase } from '../src/db/node_connection';
-import { createSchema } from '../src/db/schema';
+import { plainInsert, time } from './bound';
 import {
   ClientsTableCompanion,
   ItemsTableCompanion,
@@ -16,7 +15,6 @@ import {
   clientsTable,
   itemsTable,
   type TableCompanion,
-  type TableName,
 } from '../src/db/tables';
 
 const BUILDINGS = 5_000;
@@ -95,46 +93,7 @@ function unitRows(): TableCompanion<'items'>[] {
   );
 }
 
-async function time<T>(fn: () => Promise<T> | T): Promise<[number, T]> {
-  const start = process.hrtime.bigint();
-  const value = await fn();
-  return [Number(process.hrtime.bigint() - start) / 1e6, value];
-}
 
-/**
- * The bound: one prepared INSERT per table, run for every row inside one transaction, into the
- * same schema (tables and lookup indexes) as the store's.
- */
-async function plainInsert(file: string, buildings: TableCompanion<'clients'>[], units: TableCompanion<'items'>[]): Promise<number> {
-  const db = new Database(file);
-  await createSchema({
-    exec: async (sql) => {
-      db.exec(sql);
-    },
-    select: async (sql) => db.prepare(sql).all() as Record<string, unknown>[],
-  });
-  const write = <N extends TableName>(table: typeof clientsTable | typeof itemsTable, rows: TableCompanion<N>[]) => {
-    const values = rows.map((r) => [...table.toColumns(r as never).values()]);
-    const names = [...table.toColumns(rows[0] as never).keys()];
-    const stmt = db.prepare(
-      `INSERT INTO "${table.entityName}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    );
-    return () => {
-      for (const v of values) stmt.run(v);
-    };
-  };
-  // Converting to stored values is not part of the bound; only the writes are timed.
-  const writeBuildings = write(clientsTable, buildings);
-  const writeUnits = write(itemsTable, units);
-  const start = process.hrtime.bigint();
-  db.transaction(() => {
-    writeBuildings();
-    writeUnits();
-  })();
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  db.close();
-  return ms;
-}
 
 async function pagedUpsert(db: AppDatabase, buildings: TableCompanion<'clients'>[], units: TableCompanion<'items'>[]) {
   for (let i = 0; i < buildings.length; i += PAGE) await db.upsertClients(buildings.slice(i, i + PAGE));
@@ -147,7 +106,10 @@ async function main(): Promise<void> {
     const buildings = buildingRows();
     const units = unitRows();
 
-    const boundMs = await plainInsert(path.join(dir, 'bound.db'), buildings, units);
+    const boundMs = await plainInsert(path.join(dir, 'bound.db'), [
+      [clientsTable, buildings],
+      [itemsTable, units],
+    ]);
 
     const db = new AppDatabase(openNodeDatabase(path.join(dir, 'store.db')));
     await db.getLastSyncedAt('clients'); // opens and creates the file outside the timing

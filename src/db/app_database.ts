@@ -290,7 +290,7 @@ export class AppDatabase extends ScopeBase {
   recalcClientSummary(clientID: string) { return saves.recalcClientSummary(this, clientID); }
 
   // Outbox queue (store_outbox.ts).
-  pendingQueue() { return outbox.pendingQueue(this); }
+  pendingQueue(afterId?: number) { return outbox.pendingQueue(this, afterId); }
   dequeue(id: number) { return outbox.dequeue(this, id); }
   incrementRetry(id: number, error: string) { return outbox.incrementRetry(this, id, error); }
   watchPendingCount() { return outbox.watchPendingCount(this); }

@@ -15,11 +15,13 @@ export const UPLOAD_BATCH = 100;
  * The oldest entries still to be sent, at most 100. Parked entries are left out here (but not
  * from the count or the list), so a pile of them can never hold back newer entries.
  */
-export async function pendingQueue(db: DbScope): Promise<SyncQueueTableData[]> {
+/** The oldest unparked entries after entry `afterId` (0: from the start), at most 100. */
+export async function pendingQueue(db: DbScope, afterId = 0): Promise<SyncQueueTableData[]> {
   const rows = await db.kysely
     .selectFrom('sync_queue')
     .selectAll()
     .where('retry_count', '<', PARKED_RETRY_COUNT)
+    .where('id', '>', afterId)
     .orderBy('id', 'asc')
     .limit(UPLOAD_BATCH)
     .execute();

@@ -722,6 +722,26 @@ describe('whose entries go out', () => {
     expect(await queue()).toHaveLength(2);
   });
 
+  it("reads past another user's backlog of more than a batch to reach the signed-in user's entries", async () => {
+    for (let n = 0; n < 120; n++) await saveService(uuid(1000 + n), U2, COLLEAGUE.userID);
+    await saveService(S1, U2, TECHNICIAN.userID);
+    server.on('PUT /items/:id', () => ({ status: 201 }));
+    const { sync } = makeService(db, server, { token: 'token-a', user: TECHNICIAN });
+    await sync.syncAll();
+    const puts = server.requestsTo('PUT /items/:id');
+    expect(puts.map((r) => (r.body as { mobileID: string }).mobileID)).toEqual([S1]);
+    expect(await queue()).toHaveLength(120);
+  });
+
+  it('tries at most 100 entries a run', async () => {
+    for (let n = 0; n < 150; n++) await saveService(uuid(1000 + n), U2, TECHNICIAN.userID);
+    server.on('PUT /items/:id', () => ({ status: 201 }));
+    const { sync } = makeService(db, server, { token: 'token-a', user: TECHNICIAN });
+    await sync.syncAll();
+    expect(server.requestsTo('PUT /items/:id')).toHaveLength(100);
+    expect(await queue()).toHaveLength(50);
+  });
+
   it('stops sending when the user signs out during the upload', async () => {
     await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
     await db.saveClientLocally(B2, 'org-1', buildingForm('B'));

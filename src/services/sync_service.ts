@@ -56,8 +56,8 @@ const OUTBOX_TIMEOUT_MS = 20 * SECOND;
 const WAIT_FOR_SYNC_MS = 45 * SECOND;
 const AUTO_START_GAP_MS = 120 * SECOND;
 const PAGE_LIMIT = '1000';
-/** An entry that failed this often is parked until the user discards it. */
-const MAX_ATTEMPTS = 3;
+/** Entries tried in one run. */
+const UPLOAD_BATCH = 100;
 
 // Answers that say nothing about the entry itself: the server was unreachable, overloaded or
 // would not take this session. Such an answer is never counted against an entry.
@@ -403,61 +403,77 @@ export class SyncService extends ObservableService {
    */
   private async _flushOutbox(): Promise<unknown> {
     if (this.currentSession() === null) return null;
-    const entries = await this.database.pendingQueue();
     // Buildings and units whose entries stay in the outbox this run; what depends on them waits.
     const heldBuildings = new Set<string>();
     const heldUnits = new Set<string>();
-
-    for (const entry of entries) {
-      const payload = tryDecodeObject(entry.payload);
-      const links = entryLinks(entry, payload);
-      const hold = (): void => {
-        if (entry.entityType === 'clients') heldBuildings.add(entry.entityId);
-        if (entry.entityType === 'items') heldUnits.add(entry.entityId);
-      };
-
-      if (entry.retryCount >= MAX_ATTEMPTS) {
-        hold();
-        continue;
+    // At most 100 entries are tried a run. Entries this session may not send are passed over
+    // and the read goes on behind them, so another user's backlog never blocks this user's.
+    let tried = 0;
+    let afterId = 0;
+    for (;;) {
+      const entries = await this.database.pendingQueue(afterId);
+      for (const entry of entries) {
+        if (tried >= UPLOAD_BATCH) return null;
+        afterId = entry.id;
+        const outcome = await this.flushEntry(entry, heldBuildings, heldUnits);
+        if (outcome.stop) return outcome.failure;
+        if (outcome.tried) tried++;
       }
-      const session = this.currentSession();
-      // Signed out while the upload ran: nothing more goes out under an empty session.
-      if (session === null) return null;
-      const buildingHeld =
-        entry.entityType !== 'clients' && links.buildingId !== null && heldBuildings.has(links.buildingId);
-      const unitHeld = entry.entityType === 'services' && links.unitId !== null && heldUnits.has(links.unitId);
-      if (buildingHeld || unitHeld || !(await this.isOwnedBy(entry, payload, session))) {
-        hold();
-        continue;
-      }
-
-      let serverId: number | null;
-      try {
-        serverId = await this._sendQueueEntry(entry);
-      } catch (e) {
-        if (isTransientUploadFailure(e)) {
-          debugLog(`[sync] _flushOutbox stopped at entry ${entry.id}: ${errorText(e)}`);
-          return e;
-        }
-        hold();
-        await this.database.incrementRetry(entry.id, errorText(e));
-        continue;
-      }
-      try {
-        // The service row's server id and the removal of its entry commit together.
-        await this.database.transaction([], async (tx) => {
-          if (serverId !== null) {
-            await tx.update('services_local', { serverID: serverId, isSynced: true }, (eb) =>
-              eb('mobile_i_d', '=', entry.entityId),
-            );
-          }
-          await dequeue(tx, entry.id);
-        });
-      } catch (e) {
-        await this.database.incrementRetry(entry.id, errorText(e));
-      }
+      if (entries.length < UPLOAD_BATCH) return null;
     }
-    return null;
+  }
+
+  /** One entry of the upload: held back, sent and removed, or failed. */
+  private async flushEntry(
+    entry: SyncQueueTableData,
+    heldBuildings: Set<string>,
+    heldUnits: Set<string>,
+  ): Promise<{ tried: boolean; stop: boolean; failure: unknown }> {
+    const passed = { tried: false, stop: false, failure: null };
+    const payload = tryDecodeObject(entry.payload);
+    const links = entryLinks(entry, payload);
+    const hold = (): void => {
+      if (entry.entityType === 'clients') heldBuildings.add(entry.entityId);
+      if (entry.entityType === 'items') heldUnits.add(entry.entityId);
+    };
+
+    const session = this.currentSession();
+    // Signed out while the upload ran: nothing more goes out under an empty session.
+    if (session === null) return { tried: false, stop: true, failure: null };
+    const buildingHeld =
+      entry.entityType !== 'clients' && links.buildingId !== null && heldBuildings.has(links.buildingId);
+    const unitHeld = entry.entityType === 'services' && links.unitId !== null && heldUnits.has(links.unitId);
+    if (buildingHeld || unitHeld || !(await this.isOwnedBy(entry, payload, session))) {
+      hold();
+      return passed;
+    }
+
+    let serverId: number | null;
+    try {
+      serverId = await this._sendQueueEntry(entry);
+    } catch (e) {
+      if (isTransientUploadFailure(e)) {
+        debugLog(`[sync] _flushOutbox stopped at entry ${entry.id}: ${errorText(e)}`);
+        return { tried: true, stop: true, failure: e };
+      }
+      hold();
+      await this.database.incrementRetry(entry.id, errorText(e));
+      return { tried: true, stop: false, failure: null };
+    }
+    try {
+      // The service row's server id and the removal of its entry commit together.
+      await this.database.transaction([], async (tx) => {
+        if (serverId !== null) {
+          await tx.update('services_local', { serverID: serverId, isSynced: true }, (eb) =>
+            eb('mobile_i_d', '=', entry.entityId),
+          );
+        }
+        await dequeue(tx, entry.id);
+      });
+    } catch (e) {
+      await this.database.incrementRetry(entry.id, errorText(e));
+    }
+    return { tried: true, stop: false, failure: null };
   }
 
   /**

@@ -5,7 +5,6 @@ import {
   jsonValue,
   readOptionalReal,
   readString,
-  type JsonMap,
 } from '../utils/json';
 
 export interface PurchaseItemJson {
@@ -59,14 +58,14 @@ export class PurchaseItem {
       id,
       name,
       type,
-      qty: PurchaseItem.parseDouble(json, 'qty') ?? 1,
-      price: PurchaseItem.parseDouble(json, 'price'),
-      vat: PurchaseItem.parseDouble(json, 'vat'),
+      qty: PurchaseItem._parseDouble(jsonValue(json, 'qty'), 'qty') ?? 1,
+      price: PurchaseItem._parseDouble(jsonValue(json, 'price'), 'price'),
+      vat: PurchaseItem._parseDouble(jsonValue(json, 'vat'), 'vat'),
     });
   }
 
-  private static parseDouble(json: JsonMap, key: string): number | null {
-    const v = jsonValue(json, key);
+  /** Null gives none, a number itself, a text its decimal value; anything else throws. */
+  private static _parseDouble(v: unknown, key: string): number | null {
     if (v === undefined || v === null) return null;
     if (typeof v === 'number') return v;
     // Only a text can hold a number; a boolean, list or object never reads as one.

@@ -6,6 +6,7 @@ import { formatIsoDateTime } from '../utils/dates';
 import { setLogSink } from '../utils/logger';
 import { ApiConfig } from './api_config';
 import type { UserScopeStore } from './auth_provider';
+import type { SyncService } from './sync_service';
 import {
   BASE,
   buildingForm,
@@ -292,6 +293,16 @@ describe('summaries, catalogue and suggestions', () => {
     expect(server.requestsTo('GET /inventory')).toHaveLength(0);
   });
 
+  it('fails the run on a summaries row that is not an object, and writes none of them', async () => {
+    server.on('GET /sync/clients', () => ({ body: { data: [serverBuilding(1, '2025-01-01T00:00:00')] } }));
+    server.on('GET /sync/client-summaries', () => ({ body: { data: [{ clientID: uuid(1), itemCount: 3 }, 'x'] } }));
+    const { sync } = makeService(db, server);
+    await sync.syncAll();
+    expect(sync.lastError).not.toBeNull();
+    expect(await db.select('SELECT item_count FROM clients')).toEqual([{ item_count: 0 }]);
+    expect(server.requestsTo('GET /inventory')).toHaveLength(0);
+  });
+
   it('copies the summaries into the buildings', async () => {
     server.on('GET /sync/clients', () => ({ body: { data: [serverBuilding(1, '2025-01-01T00:00:00')] } }));
     server.on('GET /sync/client-summaries', () => ({
@@ -424,17 +435,46 @@ describe("one building's units", () => {
     expect(server.requestsTo('GET /sync/items')).toHaveLength(1);
   });
 
-  it('waits at most 45 s for a run that does not end', async () => {
+  it.each<[string, (sync: SyncService) => Promise<void>, () => Promise<void>]>([
+    [
+      'a unit pull',
+      (sync) => sync.syncItemsForClient(B1),
+      async () => expect(server.requestsTo('GET /sync/items')).toHaveLength(1),
+    ],
+    [
+      'the scope reset',
+      (sync) => sync.resetUserScope(),
+      async () => expect(await db.getLastSyncedAt('items')).toBeNull(),
+    ],
+  ])('%s waits at most 45 s for a run that does not end, then goes on', async (_label, act, check) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.on('GET /sync/clients', () => ({ hang: true }));
+    await db.setLastSyncedAt('items', new Date(2025, 0, 1));
+    // Every page comes after 9 s and promises another, so the run outlasts the wait.
+    let endless = true;
+    server.on(
+      'GET /sync/clients',
+      () =>
+        new Promise<Answer>((r) =>
+          setTimeout(() => r({ body: { data: [], hasMore: endless, nextCursor: 'next' } }), 9_000),
+        ),
+    );
     const { sync } = makeService(db, server);
-    void sync.syncAll();
-    const pull = sync.syncItemsForClient(B1);
-    await jest.advanceTimersByTimeAsync(9_000);
+    const run = sync.syncAll();
+    let done = false;
+    const waiting = act(sync).then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(44_900);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(100);
+    await waiting;
     expect(sync.isSyncing).toBe(true);
-    await jest.advanceTimersByTimeAsync(36_000);
-    await pull;
-    expect(server.requestsTo('GET /sync/items')).toHaveLength(1);
+    await check();
+
+    endless = false;
+    await jest.advanceTimersByTimeAsync(9_000);
+    await run;
+    expect(sync.lastError).toBeNull();
   });
 });
 
@@ -731,6 +771,23 @@ describe('whose entries go out', () => {
     const puts = server.requestsTo('PUT /items/:id');
     expect(puts.map((r) => (r.body as { mobileID: string }).mobileID)).toEqual([S1]);
     expect(await queue()).toHaveLength(120);
+  });
+
+  it('leaves entries saved during the upload for the next run', async () => {
+    await saveService(S1, U2, TECHNICIAN.userID);
+    // A full first read, so the upload reads a second time behind it.
+    for (let n = 0; n < 99; n++) await saveService(uuid(1000 + n), U2, COLLEAGUE.userID);
+    const LATE = uuid(30);
+    server.on('PUT /items/:id', async (req) => {
+      if ((req.body as { mobileID: string }).mobileID === S1) await saveService(LATE, U2, TECHNICIAN.userID);
+      return { status: 201 };
+    });
+    const { sync } = makeService(db, server, { token: 'token-a', user: TECHNICIAN });
+    await sync.syncAll();
+    const sent = () => server.requestsTo('PUT /items/:id').map((r) => (r.body as { mobileID: string }).mobileID);
+    expect(sent()).toEqual([S1]);
+    await sync.syncAll();
+    expect(sent()).toEqual([S1, LATE]);
   });
 
   it('tries at most 100 entries a run', async () => {

@@ -7,7 +7,7 @@
 // held against the entry; and an entry goes out only under the session of the user who saved it.
 
 import type { AppDatabase } from '../db/app_database';
-import { dequeue } from '../db/store_outbox';
+import { dequeue, PARKED_RETRY_COUNT, UPLOAD_BATCH } from '../db/store_outbox';
 import {
   clientsTable,
   InvalidDataException,
@@ -56,8 +56,6 @@ const OUTBOX_TIMEOUT_MS = 20 * SECOND;
 const WAIT_FOR_SYNC_MS = 45 * SECOND;
 const AUTO_START_GAP_MS = 120 * SECOND;
 const PAGE_LIMIT = '1000';
-/** Entries tried in one run. */
-const UPLOAD_BATCH = 100;
 
 // Answers that say nothing about the entry itself: the server was unreachable, overloaded or
 // would not take this session. Such an answer is never counted against an entry.
@@ -410,11 +408,16 @@ export class SyncService extends ObservableService {
     // and the read goes on behind them, so another user's backlog never blocks this user's.
     let tried = 0;
     let afterId = 0;
+    // Entries saved while the upload runs wait for the next run.
+    const last = await this.database.select<{ m: unknown }>('SELECT MAX(id) AS m FROM sync_queue');
+    const lastId = Number(last[0]?.m ?? 0);
     for (;;) {
       const entries = await this.database.pendingQueue(afterId);
       for (const entry of entries) {
-        if (tried >= UPLOAD_BATCH) return null;
+        if (tried >= UPLOAD_BATCH || entry.id > lastId) return null;
         afterId = entry.id;
+        // Parked: never sent again, kept until the user discards it.
+        if (entry.retryCount >= PARKED_RETRY_COUNT) continue;
         const outcome = await this.flushEntry(entry, heldBuildings, heldUnits);
         if (outcome.stop) return outcome.failure;
         if (outcome.tried) tried++;
@@ -712,10 +715,7 @@ export class SyncService extends ObservableService {
     if (response.status !== 200) {
       throw new SyncHttpException(`Sync client-summaries failed: ${response.status}`, response.status);
     }
-    const rows = optionalList(decodeObject(response.text), 'data');
-    const summaries = rows.filter(
-      (r): r is JsonMap => typeof r === 'object' && r !== null && !Array.isArray(r),
-    );
+    const summaries = optionalList(decodeObject(response.text), 'data').map((r) => asJsonMap(r));
     await this.database.applyClientSummaries(summaries);
   }
 

@@ -191,10 +191,10 @@ describe('discovery', () => {
     expect(service.isScanning).toBe(true);
   });
 
-  it('asks the three permissions in order and stops when one is refused', async () => {
+  it('asks all three permissions in order and does not discover when one is refused', async () => {
     const { service, permissions, plugin } = await setup({ permissions: { bluetoothConnect: 'denied' } });
     await service.startScan();
-    expect(permissions.requested).toEqual(['bluetoothScan', 'bluetoothConnect']);
+    expect(permissions.requested).toEqual(['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']);
     expect(service.isScanning).toBe(false);
     expect(service.lastError).toBe(
       'Manjkajo dovoljenja za Bluetooth iskanje. Odobri Bluetooth (iskanje/povezava) in Lokacijo.',
@@ -515,6 +515,8 @@ describe('label job', () => {
   it('runs overlapping jobs one after the other on the same printer', async () => {
     const { service, plugin } = await setup();
     service.startPrintJob('^XA^FDprvi^FS^XZ');
+    // Published before the call returns, so the screens can lock their printer actions at once.
+    expect(service.printState).toBe('connecting');
     const second = service.printZpl('^XA^FDdrugi^FS^XZ');
     await jest.advanceTimersByTimeAsync(4_000);
     await second;

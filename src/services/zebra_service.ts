@@ -122,6 +122,7 @@ export class ZebraService extends ObservableService {
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   /** Tail of the label-job queue: a job starts when the one before it has finished. */
   private _jobs: Promise<void> = Promise.resolve();
+  private _jobsInFlight = 0;
 
   constructor(deps: ZebraServiceDeps) {
     super();
@@ -254,9 +255,8 @@ export class ZebraService extends ObservableService {
     }, timeout);
   }
 
-  stopScan({ timedOut = false }: { timedOut?: boolean } = {}): Promise<void> {
+  async stopScan({ timedOut = false }: { timedOut?: boolean } = {}): Promise<void> {
     this._stopScanNow(timedOut);
-    return Promise.resolve();
   }
 
   private _stopScanNow(timedOut: boolean): void {
@@ -277,15 +277,17 @@ export class ZebraService extends ObservableService {
     }
   }
 
+  /** Asks for all three, one after the other, even after a refusal; only all granted lets discovery run. */
   private async _ensureScanPermissions(): Promise<boolean> {
+    let granted = true;
     for (const p of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) {
       try {
-        if ((await this.permissions.request(p)) !== 'granted') return false;
+        if ((await this.permissions.request(p)) !== 'granted') granted = false;
       } catch {
-        return false;
+        granted = false;
       }
     }
-    return true;
+    return granted;
   }
 
   private async _addBondedDevices(): Promise<void> {
@@ -405,8 +407,14 @@ export class ZebraService extends ObservableService {
   printZpl(zpl: string): Promise<void> {
     const printer = this.savedPrinter;
     if (!printer) return Promise.reject(new StateError(NO_PRINTER));
-    const job = this._jobs.then(() => this._runJob(printer, zpl));
-    this._jobs = job.catch(() => undefined);
+    // With no job running, start at once so that `connecting` is published before this returns.
+    const job =
+      this._jobsInFlight === 0 ? this._runJob(printer, zpl) : this._jobs.then(() => this._runJob(printer, zpl));
+    this._jobsInFlight++;
+    const settled = (): void => {
+      this._jobsInFlight--;
+    };
+    this._jobs = job.then(settled, settled);
     return job;
   }
 

@@ -364,6 +364,19 @@ it('runs every step once, in order, from version 1', async () => {
   expect(inspect(file).columns.client_cache!.filter((c) => c.startsWith('synced_at'))).toHaveLength(1);
 });
 
+it('sets a file of a newer version back to 11 without running a step', async () => {
+  const file = tmp.file('v12.db');
+  buildFixture(file, 11);
+  const raw = new Database(file);
+  raw.pragma('user_version = 12');
+  raw.close();
+  const statements = await openAndClose(file);
+  expect(steps(statements)).toEqual([]);
+  const after = inspect(file);
+  expect(after.version).toBe(11);
+  expect(after.count('clients')).toBe(1);
+});
+
 it('adds only synced_at and item_suggestions to a file of version 8', async () => {
   const file = tmp.file('v8.db');
   buildFixture(file, 8);

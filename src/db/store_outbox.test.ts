@@ -57,6 +57,8 @@ describe('reading the queue for upload', () => {
     await addEntries(150);
     const first = await db.pendingQueue();
     expect(first.map((e) => e.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    // Reading on past the last entry read, without deleting anything.
+    expect((await db.pendingQueue(100)).map((e) => e.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 101));
     for (const e of first) await db.dequeue(e.id);
     expect((await db.pendingQueue()).map((e) => e.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 101));
   });

@@ -12,10 +12,10 @@ export const PARKED_RETRY_COUNT = 3;
 export const UPLOAD_BATCH = 100;
 
 /**
- * The oldest entries still to be sent, at most 100. Parked entries are left out here (but not
- * from the count or the list), so a pile of them can never hold back newer entries.
+ * The oldest entries still to be sent after entry `afterId` (0: from the start), at most 100.
+ * Parked entries are left out here (but not from the count or the list), so a pile of them can
+ * never hold back newer entries.
  */
-/** The oldest unparked entries after entry `afterId` (0: from the start), at most 100. */
 export async function pendingQueue(db: DbScope, afterId = 0): Promise<SyncQueueTableData[]> {
   const rows = await db.kysely
     .selectFrom('sync_queue')

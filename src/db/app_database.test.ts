@@ -86,7 +86,7 @@ describe('writes of partial rows', () => {
 
   it('refuses a plain insert of a stored key', async () => {
     await db.insert('inventory_items', { id: 'x', name: 'Servis', type: 'service' });
-    await expect(db.insert('inventory_items', { id: 'x', name: 'Gasilo', type: 'inventory' })).rejects.toThrow(/UNIQUE/);
+    await expect(db.insert('inventory_items', { id: 'x', name: 'Gasilo', type: 'inventory' })).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
   });
 
   it('writes nothing when validation fails', async () => {
@@ -140,7 +140,7 @@ describe('transactions', () => {
         await tx.insert('sync_queue', entry(2));
         await tx.insert('clients', building(1)); // key taken
       }),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect((await clients()).map((c) => c.id)).toEqual([ID(1)]);
     expect(await queueIds()).toEqual([1]);
   });

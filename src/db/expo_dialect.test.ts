@@ -62,7 +62,7 @@ describe.each([
     await makeTable(db);
     const insert = (id: number) => db.insertInto('t').values({ id, body: `b${id}` }).execute();
     await insert(1);
-    // better-sqlite3's errors come from another realm than the test's, so match the message.
+    // better-sqlite3 builds its errors in the first test file's realm of a worker: match the message.
     await expect(insert(1)).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     await insert(2);
     const byId = (id: number) => db.selectFrom('t').select('body').where('id', '=', id).executeTakeFirst();

@@ -132,7 +132,7 @@ describe('replaces', () => {
     await db.replaceManufacturers([{ id: 1, title: 'Pastor', typesJson: '[]' }]);
     await expect(
       db.replaceManufacturers([{ id: 2, title: 'A', typesJson: '[]' }, { id: 2, title: 'B', typesJson: '[]' }]),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect((await db.getManufacturers()).map((m) => m.title)).toEqual(['Pastor']);
   });
 

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { ok, readBody, type AppEnv } from './http';
 import { hashPassword, newToken, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { adminOrganizationJson, adminUserJson, appUserJson } from './shapes';
-import type { DevStore, OrgRecord, UserRecord } from './store';
+import { emptyProfile, type DevStore, type OrgRecord, type UserRecord } from './store';
 import { badRequest, HttpError, optInt, optString, reqInt, reqNonEmpty, reqString, type Body } from './validate';
 
 const MIN_PASSWORD = 4;
@@ -85,23 +85,7 @@ export function accountRoutes(api: Hono<AppEnv>, store: DevStore): void {
     const org: OrgRecord = {
       id: randomUUID(),
       ...fields,
-      profile: {
-        labelEXT: null,
-        labelHYD: null,
-        authEXT: null,
-        authHYD: null,
-        tagEXT: null,
-        tagHYD: null,
-        tagDN: null,
-        tagINV: null,
-        showPricesDN: null,
-        vatNumber: null,
-        bankAccount: null,
-        invoiceBlock: null,
-        reportHeaderText: null,
-        reportLogoPath: null,
-        businessPremiseID: 'PP1',
-      },
+      profile: emptyProfile(),
     };
     store.organizations.set(org.id, org);
     store.catalogue.set(org.id, []);

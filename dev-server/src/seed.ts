@@ -4,6 +4,7 @@ import { generateBuildings } from './generate';
 import { hashPassword } from './passwords';
 import {
   DevStore,
+  emptyProfile,
   type CatalogueEntry,
   type Manufacturer,
   type OrgProfile,
@@ -88,24 +89,6 @@ function checkSeed(seed: unknown, file: string): asserts seed is Seed {
     if (!(s.organizations ?? []).some((o) => o.id === u.organizationID)) fail(`user ${u.email} names an unknown organisation`);
   }
 }
-
-const emptyProfile = (): OrgProfile => ({
-  labelEXT: null,
-  labelHYD: null,
-  authEXT: null,
-  authHYD: null,
-  tagEXT: null,
-  tagHYD: null,
-  tagDN: null,
-  tagINV: null,
-  showPricesDN: null,
-  vatNumber: null,
-  bankAccount: null,
-  invoiceBlock: null,
-  reportHeaderText: null,
-  reportLogoPath: null,
-  businessPremiseID: 'PP1',
-});
 
 /** A store filled from the seed: organisations, hashed accounts, catalogue and generated buildings. */
 export async function buildStore(seed: Seed, options: BuildOptions = {}): Promise<DevStore> {

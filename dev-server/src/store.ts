@@ -20,6 +20,25 @@ export interface OrgProfile {
   businessPremiseID: string;
 }
 
+/** A new organisation's profile: nothing set, fiscal receipts from premise "PP1". */
+export const emptyProfile = (): OrgProfile => ({
+  labelEXT: null,
+  labelHYD: null,
+  authEXT: null,
+  authHYD: null,
+  tagEXT: null,
+  tagHYD: null,
+  tagDN: null,
+  tagINV: null,
+  showPricesDN: null,
+  vatNumber: null,
+  bankAccount: null,
+  invoiceBlock: null,
+  reportHeaderText: null,
+  reportLogoPath: null,
+  businessPremiseID: 'PP1',
+});
+
 export interface OrgRecord {
   id: string;
   title: string;

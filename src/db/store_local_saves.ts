@@ -8,7 +8,7 @@
 // would get the record twice.
 
 import { Client } from '../models/client';
-import { Item } from '../models/item';
+import { Item, type ItemInit } from '../models/item';
 import { dateToSeconds, parseIsoDateTime } from '../utils/dates';
 import { FormatException } from '../utils/errors';
 import {
@@ -359,6 +359,31 @@ function serviceRow(
   });
 }
 
+/**
+ * The unit a save returns, with the service fields as the form gave them; `own` holds what
+ * differs between the saves (ids, times, counts and any further fields).
+ */
+function savedItem(data: JsonMap, f: ServiceFields, own: ItemInit): Item {
+  return new Item({
+    timeNextServiceList: own.timeNextService ?? null,
+    manufacturerTitle: null,
+    itemType: f.itemType,
+    factoryNum: f.factoryNum,
+    year: f.year,
+    fill: isTrue(data, 'fill'),
+    examine: isTrue(data, 'examine'),
+    buy: isTrue(data, 'buy'),
+    pressureTest: isTrue(data, 'pressureTest'),
+    cabinetType: f.cabinetType,
+    mesurement: isTrue(data, 'mesurement'),
+    duration: f.duration,
+    location: f.location,
+    note: f.note,
+    atest: f.atest,
+    ...own,
+  });
+}
+
 /** A new unit with its first service; the service travels inside the unit's "items" entry. */
 export async function saveItemLocally(
   scope: DbScope,
@@ -403,30 +428,17 @@ export async function saveItemLocally(
     '0',
   );
   const entry = outboxEntry('items', id, entryPayload(data, { id }), now);
-  const item = new Item({
+  const item = savedItem(data, fields, {
     id,
     type,
     clientID,
     timeAdded: now,
-    timeNextServiceList: timeNextService,
     manufacturer,
-    manufacturerTitle: null,
-    itemType: fields.itemType,
-    factoryNum: fields.factoryNum,
-    year: fields.year,
-    fill: isTrue(data, 'fill'),
-    examine: isTrue(data, 'examine'),
-    buy: isTrue(data, 'buy'),
-    pressureTest: isTrue(data, 'pressureTest'),
-    cabinetType: fields.cabinetType,
-    mesurement: isTrue(data, 'mesurement'),
     serviceTime: null,
     timeOfService,
     timeNextService,
-    duration: fields.duration,
-    location: fields.location,
-    note: fields.note,
-    atest: fields.atest,
+    serviceItemsCount: serviceLines,
+    inventoryItemsCount: inventoryLines,
     hydrantB: fields.hydrantB,
     dynamicA: fields.dynamicA,
     dynamicB: fields.dynamicB,
@@ -436,8 +448,6 @@ export async function saveItemLocally(
     requiredFlow: fields.requiredFlow,
     manometerSerial: fields.manometerSerial,
     calibrationDate: fields.calibrationDate,
-    serviceItemsCount: serviceLines,
-    inventoryItemsCount: inventoryLines,
   });
 
   await scope.transaction(['items', 'services_local', 'clients', 'sync_queue'], async (tx) => {
@@ -497,30 +507,16 @@ export async function saveServiceLocally(
     entryPayload(data, { mobileID, itemID, userID }),
     now,
   );
-  const item = new Item({
+  // Unlike the unit save, the returned unit takes none of the hydrant values.
+  const item = savedItem(data, fields, {
     id: itemID,
     type,
     clientID,
     timeAdded: null,
-    timeNextServiceList: timeNextService,
     manufacturer,
-    manufacturerTitle: null,
-    itemType: fields.itemType,
-    factoryNum: fields.factoryNum,
-    year: fields.year,
-    fill: isTrue(data, 'fill'),
-    examine: isTrue(data, 'examine'),
-    buy: isTrue(data, 'buy'),
-    pressureTest: isTrue(data, 'pressureTest'),
-    cabinetType: fields.cabinetType,
-    mesurement: isTrue(data, 'mesurement'),
     serviceTime: now,
     timeOfService,
     timeNextService,
-    duration: fields.duration,
-    location: fields.location,
-    note: fields.note,
-    atest: fields.atest,
     serviceItemsCount: serviceLines,
     inventoryItemsCount: inventoryLines,
   });

@@ -1,12 +1,12 @@
-import { addDays, parseIsoDateTime } from '../utils/dates';
+import { addDays } from '../utils/dates';
 import {
   asJsonMap,
   jsonValue,
+  readLenientDate,
   readOptionalInt,
   readOptionalString,
   readString,
   wrongKind,
-  type JsonMap,
 } from '../utils/json';
 
 /** Building colours by whole days to the next service. */
@@ -40,12 +40,6 @@ export interface ClientInit {
   lastServiced?: Date | null;
   timeServiceDone?: Date | null;
   timeReportDone?: Date | null;
-}
-
-// Server dates never fail the read: anything but a readable ISO text is no date.
-function readLenientDate(json: JsonMap, key: string): Date | null {
-  const v = jsonValue(json, key);
-  return typeof v === 'string' ? parseIsoDateTime(v) : null;
 }
 
 function before(a: Date, b: Date): boolean {

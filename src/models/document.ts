@@ -1,5 +1,4 @@
-import { parseIsoDateTime } from '../utils/dates';
-import { asJsonMap, jsonValue, readOptionalString, readString } from '../utils/json';
+import { asJsonMap, readLenientDate, readOptionalString, readString } from '../utils/json';
 
 export interface DocumentMetaInit {
   id: string;
@@ -44,7 +43,6 @@ export class DocumentMeta {
     const json = asJsonMap(value);
     const id = readString(json, 'id');
     const type = readOptionalString(json, 'type') ?? 'DOC';
-    const stamp = jsonValue(json, 'timeStamp');
     const tag = readOptionalString(json, 'tag');
     const name = readOptionalString(json, 'name');
     const surname = readOptionalString(json, 'surname');
@@ -57,7 +55,7 @@ export class DocumentMeta {
       id,
       type,
       // An unreadable stamp shows as the epoch rather than hiding the document.
-      timeStamp: (typeof stamp === 'string' ? parseIsoDateTime(stamp) : null) ?? new Date(0),
+      timeStamp: readLenientDate(json, 'timeStamp') ?? new Date(0),
       tag,
       name,
       surname,

@@ -92,6 +92,29 @@ export function countPurchase(value: unknown, lineType: string): number {
 }
 
 /**
+ * The latest-service ("sv…") values a unit row and its service row read alike; the fallbacks
+ * that differ between the two tables stay with each mapper.
+ */
+function latestServiceValues(row: JsonMap, purchase: unknown) {
+  return {
+    itemType: text(row, 'svItemType'),
+    fill: intOf(row, 'svFill') ?? 0,
+    examine: intOf(row, 'svExamine') ?? 0,
+    buy: intOf(row, 'svBuy') ?? 0,
+    pressureTest: intOf(row, 'svPressureTest') ?? 0,
+    mesurement: intOf(row, 'svMesurement') ?? 0,
+    cabinetType: text(row, 'svCabinetType'),
+    timeOfService: dateOf(row, 'svTimeOfService'),
+    duration: intOf(row, 'svDuration') ?? 365,
+    location: text(row, 'svLocation'),
+    note: text(row, 'svNote'),
+    atest: intOf(row, 'svAtest'),
+    serviceItemsCount: countPurchase(purchase, 'service'),
+    inventoryItemsCount: countPurchase(purchase, 'inventory'),
+  };
+}
+
+/**
  * A building row. Every column named here is present, null included, so an upsert overwrites
  * what the server cleared; the summary columns stay absent (the summaries pull fills them).
  */
@@ -136,24 +159,11 @@ export function itemCompanion(row: JsonMap): ItemsTableCompanion {
     manufacturer: intOf(row, 'manufacturer'),
     manufacturerTitle: text(row, 'manufacturerTitle'),
     lastServiceID: textFormOf(row, 'lastServiceID'),
-    itemType: text(row, 'svItemType'),
+    ...latestServiceValues(row, purchase),
     factoryNum: textFormOf(row, 'svFactoryNum'),
     year: intOf(row, 'svYear'),
-    fill: intOf(row, 'svFill') ?? 0,
-    examine: intOf(row, 'svExamine') ?? 0,
-    buy: intOf(row, 'svBuy') ?? 0,
-    pressureTest: intOf(row, 'svPressureTest') ?? 0,
-    mesurement: intOf(row, 'svMesurement') ?? 0,
-    cabinetType: text(row, 'svCabinetType'),
     serviceTime: dateOf(row, 'svTime'),
-    timeOfService: dateOf(row, 'svTimeOfService'),
     timeNextService: dateOf(row, 'svTimeNextService'),
-    duration: intOf(row, 'svDuration') ?? 365,
-    location: text(row, 'svLocation'),
-    note: text(row, 'svNote'),
-    atest: intOf(row, 'svAtest'),
-    serviceItemsCount: countPurchase(purchase, 'service'),
-    inventoryItemsCount: countPurchase(purchase, 'inventory'),
     updatedAt: dateReqOf(row, 'updated_at'),
     deletedAt: dateOf(row, 'deleted_at'),
   });
@@ -178,26 +188,13 @@ export function latestServiceCompanion(row: JsonMap): ServicesTableCompanion | n
     serverID,
     userID: '',
     itemID: text(row, 'id') ?? '',
-    itemType: text(row, 'svItemType'),
+    ...latestServiceValues(row, purchase),
     factoryNum: textFormOf(row, 'svFactoryNum') ?? '0',
     year: intOf(row, 'svYear') ?? 1970,
-    fill: intOf(row, 'svFill') ?? 0,
-    examine: intOf(row, 'svExamine') ?? 0,
-    buy: intOf(row, 'svBuy') ?? 0,
-    pressureTest: intOf(row, 'svPressureTest') ?? 0,
-    cabinetType: text(row, 'svCabinetType'),
-    mesurement: intOf(row, 'svMesurement') ?? 0,
     time: dateReqOf(row, 'svTime'),
-    timeOfService: dateOf(row, 'svTimeOfService'),
     timeNextService: dateReqOf(row, 'svTimeNextService'),
-    duration: intOf(row, 'svDuration') ?? 365,
-    location: text(row, 'svLocation'),
-    note: text(row, 'svNote'),
-    atest: intOf(row, 'svAtest'),
     // Only a list received as text is kept; a list received as an array is counted only.
     purchaseItemsJson: typeof purchase === 'string' && purchase !== '' ? purchase : null,
-    serviceItemsCount: countPurchase(purchase, 'service'),
-    inventoryItemsCount: countPurchase(purchase, 'inventory'),
     isSynced: true,
     updatedAt: dateReqOf(row, 'updated_at'),
   });

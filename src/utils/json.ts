@@ -2,6 +2,8 @@
 // kind fails the whole read instead of slipping through as a wrong field; a number given as
 // text is never converted here.
 
+import { parseIsoDateTime } from './dates';
+
 export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** A JSON value of the wrong kind, or a required value that is missing. */
@@ -120,6 +122,15 @@ export function readBool(json: JsonMap, key: string): boolean {
   if (v === undefined || v === null) throw missing(key);
   if (typeof v !== 'boolean') throw wrongKind(key, 'logična vrednost', v);
   return v;
+}
+
+/**
+ * A server date, the one lenient reader here: it never fails the read, and anything but a
+ * readable ISO text is no date.
+ */
+export function readLenientDate(json: JsonMap, key: string): Date | null {
+  const v = jsonValue(json, key);
+  return typeof v === 'string' ? parseIsoDateTime(v) : null;
 }
 
 /** Optional boolean: absent or null gives null. */

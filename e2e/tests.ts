@@ -23,7 +23,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'the web database keeps a long row across a reload',
+    name: 'the web database keeps a pulled page of units, long text included, across a reload',
     async run({ browser, baseUrl }) {
       // One page per context: the browser's SQLite storage allows one open page per origin.
       const context = await browser.newContext();
@@ -35,13 +35,13 @@ export const tests: E2eTest[] = [
           const t = document.querySelector('[data-testid="db-probe"]')?.textContent ?? 'running';
           return t !== 'running';
         });
-        assert.equal(await probe.textContent(), 'written 1400');
+        assert.equal(await probe.textContent(), 'written 1000');
         await page.reload();
         await page.waitForFunction(() => {
           const t = document.querySelector('[data-testid="db-probe"]')?.textContent ?? 'running';
           return t !== 'running';
         });
-        assert.equal(await probe.textContent(), 'stored 1400');
+        assert.equal(await probe.textContent(), 'stored 1000');
       } finally {
         await context.close();
       }

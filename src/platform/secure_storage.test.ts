@@ -31,9 +31,6 @@ class MapKeyValue implements WebKeyValue {
   async keys() {
     return [...this.map.keys()];
   }
-  async clear() {
-    this.map.clear();
-  }
 }
 
 const longLabel = '^XA^FO50,50^FDČŠŽ gasilnik^FS'.repeat(400) + '^XZ';

@@ -122,11 +122,10 @@ export class ExpoSecureStorage implements SecureStorage {
 
   private async updateIndex(change: (keys: Set<string>) => void): Promise<void> {
     const keys = await this.readIndex();
-    const before = keys.size;
-    const had = new Set(keys);
+    const before = JSON.stringify([...keys]);
     change(keys);
-    if (keys.size === before && [...keys].every((k) => had.has(k))) return;
-    await this.writeRaw(INDEX_KEY, JSON.stringify([...keys]));
+    const after = JSON.stringify([...keys]);
+    if (after !== before) await this.writeRaw(INDEX_KEY, after);
   }
 }
 

@@ -6,7 +6,6 @@ export interface WebKeyValue {
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
-  clear(): Promise<void>;
 }
 
 const KEY_RECORD = '\u0000crypto-key';
@@ -130,8 +129,5 @@ export class IndexedDbKeyValue implements WebKeyValue {
   async keys(): Promise<string[]> {
     const all = await this.request('readonly', (s) => s.getAllKeys());
     return all.filter((k): k is string => typeof k === 'string');
-  }
-  async clear(): Promise<void> {
-    await this.request('readwrite', (s) => s.clear());
   }
 }

@@ -45,6 +45,7 @@ import { SCHEMA_VERSION, type SchemaExecutor, createSchema, upgradeSchema } from
 import { bindPositional } from './sql_params';
 import * as cache from './store_cache';
 import * as saves from './store_local_saves';
+import * as scopeStore from './store_scope';
 import * as outbox from './store_outbox';
 import * as reads from './store_reads';
 import * as syncStore from './store_sync';
@@ -317,6 +318,13 @@ export class AppDatabase extends ScopeBase {
   applyClientSummaries(summaries: readonly syncStore.ClientSummary[]) {
     return syncStore.applyClientSummaries(this, summaries);
   }
+
+  // Synchronisation scope of the signed-in organisation (store_scope.ts); the sign-in state's
+  // UserScopeStore.
+  resetUserScope(organizationId: string | null): Promise<void> {
+    return scopeStore.resetUserScope(this, organizationId);
+  }
+  storedOrganizationId(): Promise<string | null> { return scopeStore.storedOrganizationId(this); }
 
   // Per-building item cache and eviction (store_cache.ts).
   markClientCached(clientID: string, itemsSyncedAt: Date | null) {

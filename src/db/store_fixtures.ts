@@ -87,7 +87,7 @@ export async function entries(db: AppDatabase) {
   return rows.map((r) => syncQueueTable.map(r));
 }
 
-export async function count(db: AppDatabase, table: 'clients' | 'items' | 'services_local' | 'sync_queue' | 'client_cache') {
+export async function count(db: AppDatabase, table: 'clients' | 'items' | 'services_local' | 'sync_queue' | 'client_cache' | 'item_suggestions') {
   const rows = await db.select<{ c: number }>(`SELECT COUNT(*) AS c FROM ${table}`);
   return rows[0]?.c ?? 0;
 }

@@ -630,6 +630,21 @@ describe('working as another user', () => {
     await auth.returnToAdmin();
     expect(scope.resets).toEqual(['org-2', 'org-platform']);
   });
+
+  it.each<[string, AppUser, Record<string, string>, (a: AuthProvider) => Promise<void>, AppUser, boolean]>([
+    ['working as another user', ADMIN, {}, (a) => a.impersonate('u2'), BOJAN, true],
+    ['returning to the administrator', BOJAN, adminKeys, (a) => a.returnToAdmin(), ADMIN, false],
+  ])('%s with a failing scope reset still tells listeners and agrees with storage', async (_n, from, extra, act_, to, working) => {
+    const scope = new FakeScope('org-elsewhere');
+    const { auth, storage, notes } = await signedIn(from, extra, scope);
+    scope.fail = true;
+    await expect(act_(auth)).rejects.toThrow('database is locked');
+    expect(notes).toEqual([1]);
+    expect(auth.user?.userID).toBe(to.userID);
+    expect(auth.isImpersonating).toBe(working);
+    expect(storage.values.get('session_token')).toBe(to.token);
+    expect(storage.values.has('admin_session_token')).toBe(working);
+  });
 });
 
 // ---------------------------------------------------------------- restore and scope

@@ -39,14 +39,15 @@ export type AuthApiFactory = (token: string | null) => AuthApi;
 
 /**
  * Which organisation the local store's synchronisation scope (watermarks, per-building cache
- * marks, suggestions) belongs to. Backed by the synchronisation engine.
+ * marks, suggestions) belongs to. `AppDatabase` is one on its own, so the scope is kept right
+ * from the first sign-in, before the synchronisation engine exists.
  */
 export interface UserScopeStore {
   /** The organisation recorded with the current scope; null when none is recorded. */
   storedOrganizationId(): Promise<string | null>;
   /**
-   * Forgets the current scope (as `SyncService.resetUserScope` does) and then records
-   * `organizationId` as its owner. Records nothing when the reset fails.
+   * Forgets the current scope and records `organizationId` as its owner, in one step: a
+   * failed reset records nothing.
    */
   resetUserScope(organizationId: string): Promise<void>;
 }
@@ -220,9 +221,13 @@ export class AuthProvider extends ObservableService {
     this.session++;
     this._user = other;
     this._isImpersonating = true;
-    await this.persistUser(other);
-    await this.alignUserScope(other.organizationID);
-    this.notify();
+    // From here on the switch has happened: listeners hear of it even when a later step fails.
+    try {
+      await this.persistUser(other);
+      await this.alignUserScope(other.organizationID);
+    } finally {
+      this.notify();
+    }
   }
 
   /** Brings the administrator's own sign-in back; does nothing when none is stored. */
@@ -233,11 +238,14 @@ export class AuthProvider extends ObservableService {
     this.session++;
     this._user = admin;
     this._isImpersonating = false;
-    await this.persistUser(admin);
-    await this.storage.delete(ADMIN_SESSION_TOKEN_KEY);
-    await this.storage.delete(ADMIN_SESSION_USER_KEY);
-    await this.alignUserScope(admin.organizationID);
-    this.notify();
+    try {
+      await this.persistUser(admin);
+      await this.storage.delete(ADMIN_SESSION_TOKEN_KEY);
+      await this.storage.delete(ADMIN_SESSION_USER_KEY);
+      await this.alignUserScope(admin.organizationID);
+    } finally {
+      this.notify();
+    }
   }
 
   private async persistUser(user: AppUser): Promise<void> {

@@ -30,38 +30,62 @@ afterEach(async () => {
 
 const fetchOverNode: FetchFn = (url, init) => nodeFetch(url, init);
 
-function app() {
-  const db = new AppDatabase(openNodeDatabase(':memory:'));
+function app(storage = new MemorySecureStorage(), db = new AppDatabase(openNodeDatabase(':memory:'))) {
   const connectivity = new ConnectivityService(new FakeConnectivitySource());
-  // The engine needs the sign-in state's token and the sign-in state needs the engine's scope
-  // reset, so the engine is reached lazily, as the shared-object scope does.
-  let sync: SyncService | null = null;
-  const engine = (): SyncService => sync as SyncService;
+  // The local store keeps the scope, so the sign-in state needs no engine for it.
   const auth = new AuthProvider({
-    storage: new MemorySecureStorage(),
+    storage,
     api: (token) => new ApiService(token, fetchOverNode),
-    userScope: {
-      storedOrganizationId: () => engine().storedOrganizationId(),
-      resetUserScope: (org) => engine().resetUserScope(org),
-    },
+    userScope: db,
   });
-  sync = new SyncService(
-    connectivity,
-    db,
-    () => auth.user?.token ?? '',
-    () => (auth.user ? { userID: auth.user.userID, organizationID: auth.user.organizationID } : null),
-    { fetchFn: fetchOverNode },
-  );
-  return { db, auth, sync };
+  // Created only when asked for, as the screens do; the login screen never asks.
+  let sync: SyncService | null = null;
+  const engine = (): SyncService =>
+    (sync ??= new SyncService(
+      connectivity,
+      db,
+      () => auth.user?.token ?? '',
+      () => (auth.user ? { userID: auth.user.userID, organizationID: auth.user.organizationID } : null),
+      { fetchFn: fetchOverNode },
+    ));
+  return { db, auth, storage, engine, engineCreated: () => sync !== null };
 }
 
 async function waitForRestore(auth: AuthProvider): Promise<void> {
   while (auth.isLoading) await new Promise((r) => setTimeout(r, 5));
 }
 
+it('keeps the scope from the first sign-in and at a restore, before the engine exists', async () => {
+  const storage = new MemorySecureStorage();
+  const db = new AppDatabase(openNodeDatabase(':memory:'));
+  const first = app(storage, db);
+  await waitForRestore(first.auth);
+  // The watermark an earlier firm's run left behind on this device.
+  await db.setLastSyncedAt('clients', new Date(2099, 0, 1));
+  expect(await first.auth.login(ACCOUNTS.techA.email, ACCOUNTS.techA.password, false)).toBe(true);
+  expect(first.engineCreated()).toBe(false);
+  expect(await db.storedOrganizationId()).toBe(ORG_A);
+  expect(await db.getLastSyncedAt('clients')).toBeNull();
+
+  // The next start restores firm A's sign-in over a store that another firm's scope holds.
+  await db.resetUserScope(ORG_B);
+  await db.setLastSyncedAt('clients', new Date(2099, 0, 1));
+  const next = app(storage, db);
+  await waitForRestore(next.auth);
+  expect(next.auth.user?.organizationID).toBe(ORG_A);
+  expect(next.engineCreated()).toBe(false);
+  expect(await db.storedOrganizationId()).toBe(ORG_A);
+  expect(await db.getLastSyncedAt('clients')).toBeNull();
+
+  await next.engine().syncAll();
+  expect(next.engine().lastError).toBeNull();
+  expect(await db.getClients(ORG_A)).toHaveLength(3);
+});
+
 it('pulls the next organisation from its beginning after a sign-in of another firm', async () => {
-  const { db, auth, sync } = app();
+  const { db, auth, engine } = app();
   await waitForRestore(auth);
+  const sync = engine();
 
   expect(await auth.login(ACCOUNTS.techA.email, ACCOUNTS.techA.password, false)).toBe(true);
   await sync.syncAll();

@@ -521,7 +521,7 @@ describe("a unit's building, the ping and the scope reset", () => {
     await db.setLastSyncedAt('clients', new Date(2025, 0, 1));
     await db.markClientCached(B1, new Date(2025, 0, 1));
     await db.insert('item_suggestions', { id: 'x', type: 'note', value: 'v', sortOrder: 0 });
-    const { sync } = makeService(db, server);
+    const { sync, session } = makeService(db, server);
     // The sign-in state resets the scope through this interface when the organisation changes.
     const scope: UserScopeStore = sync;
 
@@ -534,7 +534,11 @@ describe("a unit's building, the ping and the scope reset", () => {
     expect(await queue()).toHaveLength(2);
     await expect(scope.storedOrganizationId()).resolves.toBe('org-2');
 
-    // Working as another user resets without naming an organisation: the scope is nobody's.
+    // The screens reset without naming an organisation after a switch of user: the scope is
+    // then the signed-in user's, so the next start does not reset (and pull everything) again.
+    await sync.resetUserScope();
+    await expect(sync.storedOrganizationId()).resolves.toBe(TECHNICIAN.organizationID);
+    session.user = null;
     await sync.resetUserScope();
     await expect(sync.storedOrganizationId()).resolves.toBeNull();
   });

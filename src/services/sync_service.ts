@@ -61,10 +61,6 @@ const PAGE_LIMIT = '1000';
 // would not take this session. Such an answer is never counted against an entry.
 const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 
-// The organisation the synchronisation scope belongs to, kept as a key of its own beside the
-// watermarks (which the reset deletes by their entity names).
-const SCOPE_KEY_PREFIX = 'scope:organization:';
-
 type Query = Array<readonly [string, string]>;
 
 /** Who is signed in, as far as the engine needs to know. */
@@ -861,37 +857,19 @@ export class SyncService extends ObservableService {
 
   /**
    * Forgets the previous user's view: the watermarks, the per-building cache marks and the
-   * suggestions. Buildings, units, service records and the outbox stay. With an organisation,
-   * records it as the scope's owner once the reset has gone through.
+   * suggestions, after waiting for a running full run (at most 45 s). Buildings, units,
+   * service records and the outbox stay. The scope is then recorded as `organizationId`'s, or
+   * without one as the signed-in user's (nobody's when nobody is signed in).
    */
   async resetUserScope(organizationId?: string): Promise<void> {
     if (this._isSyncing) await this._waitForSync();
-    await this.database.execute(
-      "DELETE FROM sync_meta WHERE entity_type IN ('clients', 'items', 'services')",
-      [],
-      ['sync_meta'],
-    );
-    await this.database.execute('DELETE FROM client_cache', [], ['client_cache']);
-    await this.database.execute('DELETE FROM item_suggestions', [], ['item_suggestions']);
-    await this.database.execute('DELETE FROM sync_meta WHERE entity_type LIKE ?', [`${SCOPE_KEY_PREFIX}%`], [
-      'sync_meta',
-    ]);
-    if (organizationId !== undefined && organizationId !== '') {
-      await this.database.upsert('sync_meta', {
-        entityType: `${SCOPE_KEY_PREFIX}${organizationId}`,
-        lastSyncedAt: new Date(),
-      });
-    }
+    const owner = organizationId ?? this.userProvider()?.organizationID ?? null;
+    await this.database.resetUserScope(owner);
   }
 
   /** The organisation the synchronisation scope was last reset for; null when none is recorded. */
-  async storedOrganizationId(): Promise<string | null> {
-    const rows = await this.database.select<{ entity_type: unknown }>(
-      'SELECT entity_type FROM sync_meta WHERE entity_type LIKE ? LIMIT 1',
-      [`${SCOPE_KEY_PREFIX}%`],
-    );
-    const key = rows[0]?.entity_type;
-    return typeof key === 'string' ? key.slice(SCOPE_KEY_PREFIX.length) : null;
+  storedOrganizationId(): Promise<string | null> {
+    return this.database.storedOrganizationId();
   }
 }
 

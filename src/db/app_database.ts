@@ -294,6 +294,8 @@ export class AppDatabase extends ScopeBase {
   pendingQueue(afterId?: number) { return outbox.pendingQueue(this, afterId); }
   dequeue(id: number) { return outbox.dequeue(this, id); }
   incrementRetry(id: number, error: string) { return outbox.incrementRetry(this, id, error); }
+  recordUploadError(id: number, error: string) { return outbox.recordUploadError(this, id, error); }
+  parkedQueue() { return outbox.parkedQueue(this); }
   watchPendingCount() { return outbox.watchPendingCount(this); }
   watchPendingEntries() { return outbox.watchPendingEntries(this); }
   discardPendingEntry(id: number, entityType: string, entityId: string) {

@@ -28,6 +28,17 @@ export async function pendingQueue(db: DbScope, afterId = 0): Promise<SyncQueueT
   return rows.map((row) => syncQueueTable.map(row));
 }
 
+/** The parked entries, oldest first: what depends on their records is held back with them. */
+export async function parkedQueue(db: DbScope): Promise<SyncQueueTableData[]> {
+  const rows = await db.kysely
+    .selectFrom('sync_queue')
+    .selectAll()
+    .where('retry_count', '>=', PARKED_RETRY_COUNT)
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map((row) => syncQueueTable.map(row));
+}
+
 export async function dequeue(db: DbScope, id: number): Promise<void> {
   await db.delete('sync_queue', (eb) => eb('id', '=', id));
 }
@@ -38,6 +49,11 @@ export async function incrementRetry(db: DbScope, id: number, error: string): Pr
   await db.execute('UPDATE sync_queue SET retry_count = retry_count + 1 WHERE id = ?', [id], [
     'sync_queue',
   ]);
+}
+
+/** Records the text of a failed upload that is not counted against the entry. */
+export async function recordUploadError(db: DbScope, id: number, error: string): Promise<void> {
+  await db.update('sync_queue', { lastError: error }, (eb) => eb('id', '=', id));
 }
 
 export function watchPendingCount(db: AppDatabase): WatchedQuery<number> {

@@ -7,6 +7,7 @@ import { debugLog } from '../utils/logger';
 import { parseIntStrict } from '../utils/numbers';
 import type { JsonMap } from '../utils/json';
 import type { DbScope } from './app_database';
+import { recalcClientSummary } from './store_local_saves';
 import {
   syncMetaTable,
   tablesByName,
@@ -278,10 +279,22 @@ function nullableDateSeconds(value: unknown): number | null {
   return parsed === null ? null : dateToSeconds(parsed);
 }
 
+/** Buildings with an outbox entry of their own, of one of their units or of a unit's service. */
+async function buildingsWithUnsentWork(tx: DbScope): Promise<Set<string>> {
+  const rows = await tx.select<{ id: unknown }>(
+    "SELECT entity_id AS id FROM sync_queue WHERE entity_type = 'clients' " +
+      "UNION SELECT i.client_i_d FROM sync_queue q JOIN items i ON i.id = q.entity_id WHERE q.entity_type = 'items' " +
+      'UNION SELECT i.client_i_d FROM sync_queue q JOIN services_local s ON s.mobile_i_d = q.entity_id ' +
+      "JOIN items i ON i.id = s.item_i_d WHERE q.entity_type = 'services'",
+  );
+  return new Set(rows.map((r) => String(r.id)));
+}
+
 /**
  * Copies the server's counts and dates into the named buildings, all under one commit. Missing
  * values clear the column (counts 0, dates NULL, factory numbers ""); unknown buildings are
- * not created.
+ * not created. A building with unsent local work gets its summary from its local rows instead:
+ * the server's does not know that work yet, and would show the old due date and counts.
  */
 export async function applyClientSummaries(
   db: DbScope,
@@ -289,11 +302,16 @@ export async function applyClientSummaries(
 ): Promise<void> {
   if (summaries.length === 0) return;
   await db.transaction(['clients'], async (tx) => {
+    const unsent = await buildingsWithUnsentWork(tx);
     for (const summary of summaries) {
       const rawId = summary['clientID'];
       if (rawId === undefined || rawId === null) continue;
       const clientID = textForm(rawId);
       if (clientID.length === 0) continue;
+      if (unsent.has(clientID)) {
+        await recalcClientSummary(tx, clientID);
+        continue;
+      }
       const factory = summary['factoryNumbers'];
       await tx.execute(
         'UPDATE clients SET item_count = ?, ext_count = ?, hyd_count = ?, next_service = ?, ' +

@@ -618,31 +618,57 @@ describe('outbox upload', () => {
     expect(server.requestsTo('GET /sync/clients')).toHaveLength(1);
   });
 
-  it.each<[string, Answer]>([
-    ['500', { status: 500 }],
-    ['503', { status: 503 }],
-    ['401', { status: 401 }],
-    ['408', { status: 408 }],
-    ['429', { status: 429 }],
-    ['a dropped connection', { drop: true }],
-  ])('%s says nothing about the entry: nothing is counted and the upload stops', async (_label, answer) => {
+  it.each<[string, Answer, number, string]>([
+    ['500', { status: 500 }, 1, 'Exception: Outbox POST clients failed: 500'],
+    ['503', { status: 503 }, 1, 'Exception: Outbox POST clients failed: 503'],
+    ['401', { status: 401 }, 0, 'Exception: Outbox POST clients failed: 401'],
+    ['408', { status: 408 }, 0, 'Exception: Outbox POST clients failed: 408'],
+    ['429', { status: 429 }, 0, 'Exception: Outbox POST clients failed: 429'],
+    ['a dropped connection', { drop: true }, 0, 'NetworkException: No connection to the server'],
+  ])('%s stops the upload and shows on the entry; counted only as a 5xx while the pulls go through', async (_label, answer, counted, text) => {
     await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
     await db.saveClientLocally(B2, 'org-1', buildingForm('B'));
     server.on('POST /clients', () => answer);
     const { sync } = makeService(db, server);
     await sync.syncAll();
     expect((await queue()).map((e) => [e.retry_count, e.last_error])).toEqual([
-      [0, null],
+      [counted, text],
       [0, null],
     ]);
     expect(server.requestsTo('POST /clients')).toHaveLength(1);
     // Reported, though the pulls went through.
-    expect(sync.lastError).not.toBeNull();
+    expect(sync.lastError).toBe(text);
     expect(sync.lastDiagnostics?.split('\n').at(-1)).toBe(`Exception: ${sync.lastError ?? ''}`);
     expect(server.requestsTo('GET /sync/clients')).toHaveLength(1);
   });
 
-  it('a time-out is not counted either', async () => {
+  it.each([
+    ['the buildings', 'GET /sync/clients'],
+    ['the summaries', 'GET /sync/client-summaries'],
+  ])('does not count a 5xx when the pull of %s fails too (an outage)', async (_label, pull) => {
+    await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
+    server.on('POST /clients', () => ({ status: 503 })).on(pull, () => ({ status: 503 }));
+    const { sync } = makeService(db, server);
+    await sync.syncAll();
+    expect((await queue())[0]).toMatchObject({ retry_count: 0, last_error: 'Exception: Outbox POST clients failed: 503' });
+  });
+
+  it('parks an entry the server answers 500 every time after three runs, and then sends the newer ones', async () => {
+    await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
+    await db.saveClientLocally(B2, 'org-1', buildingForm('B'));
+    server.on('POST /clients', (req) => ((req.body as { id: string }).id === B1 ? { status: 500 } : { status: 201 }));
+    const { sync } = makeService(db, server);
+    for (let run = 1; run <= 3; run++) {
+      await sync.syncAll();
+      expect((await queue()).map((e) => e.retry_count)).toEqual([run, 0]);
+    }
+    await sync.syncAll();
+    expect((await queue()).map((e) => [e.entity_id, e.retry_count])).toEqual([[B1, 3]]);
+    expect(server.requestsTo('POST /clients')).toHaveLength(4);
+    expect(sync.lastError).toBeNull();
+  });
+
+  it('a time-out is shown on the entry but not counted', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
     server.on('POST /clients', () => ({ hang: true }));
@@ -651,7 +677,7 @@ describe('outbox upload', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     await run;
     expect(sync.lastError).toMatch(/timed out/);
-    expect((await queue())[0]).toMatchObject({ retry_count: 0, last_error: null });
+    expect((await queue())[0]).toMatchObject({ retry_count: 0, last_error: sync.lastError });
   });
 
   it('skips parked entries and sends one that failed twice', async () => {
@@ -701,6 +727,25 @@ describe('outbox upload', () => {
     // The next run sends all three in order.
     await sync.syncAll();
     expect(await queue()).toEqual([]);
+  });
+
+  it.each([
+    ['a building', 'clients', B1],
+    ['a unit', 'items', U1],
+  ])('holds back what depends on %s whose entry is parked', async (_label, kind, id) => {
+    await db.saveClientLocally(B1, 'org-1', buildingForm('A'));
+    await db.saveItemLocally(U1, unitForm(B1), TECHNICIAN.userID);
+    await saveService(S1, U1, TECHNICIAN.userID);
+    // A service of another building, which depends on neither.
+    await db.saveServiceLocally(B2, U2, uuid(22), unitForm(B2, { timeOfService: '2025-04-01' }), TECHNICIAN.userID);
+    await db.execute('UPDATE sync_queue SET retry_count = 3 WHERE entity_type = ? AND entity_id = ?', [kind, id], ['sync_queue']);
+    server.on('POST /clients', () => ({ status: 201 })).on('POST /items', () => ({ status: 201 }));
+    server.on('PUT /items/:id', () => ({ status: 201 }));
+    const { sync } = makeService(db, server);
+    await sync.syncAll();
+    const sent = server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+    expect(sent).toEqual(kind === 'clients' ? [`PUT /items/${U2}`] : ['POST /clients', `PUT /items/${U2}`]);
+    expect((await queue()).every((e) => e.last_error === null)).toBe(true);
   });
 
   it('holds back the services of a unit whose entry failed', async () => {
@@ -755,6 +800,22 @@ describe('whose entries go out', () => {
       ['user-b', 'Bearer token-b'],
       ['user-a', 'Bearer token-a'],
     ]);
+  });
+
+  it("keeps the local summary of a building whose work waits for another user, until it is sent", async () => {
+    await db.upsertClients([{ id: B1, organizationID: 'org-1', title: 'A', updatedAt: new Date(2025, 0, 1) }]);
+    await db.saveItemLocally(U1, unitForm(B1), COLLEAGUE.userID);
+    // The server does not have the colleague's unit yet.
+    server.on('GET /sync/client-summaries', () => ({ body: { data: [{ clientID: B1, itemCount: 0, extCount: 0 }] } }));
+    server.on('POST /items', () => ({ status: 201 }));
+    const { sync, session } = makeService(db, server);
+    await sync.syncAll();
+    expect(await db.getClientById(B1)).toMatchObject({ extCount: 1 });
+
+    session.token = 'token-b';
+    session.user = COLLEAGUE;
+    await sync.syncAll();
+    expect(await db.getClientById(B1)).toMatchObject({ extCount: 0 });
   });
 
   it("keeps a building of another organisation, and holds the units that depend on it", async () => {

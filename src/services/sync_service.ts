@@ -3,11 +3,12 @@
 //
 // Exactly-once upload rests on three rules: an entry leaves the outbox only after the server
 // has answered that it holds the record (200/201, or 409 for a record it already has); a
-// failure that says nothing about the entry (no answer, time-out, 5xx, 401, 408, 429) is not
-// held against the entry; and an entry goes out only under the session of the user who saved it.
+// failure that says nothing about the entry (no answer, time-out, 401, 408, 429, a 5xx in an
+// outage) is not held against the entry; and an entry goes out only under the session of the
+// user who saved it.
 
 import type { AppDatabase } from '../db/app_database';
-import { dequeue, PARKED_RETRY_COUNT, UPLOAD_BATCH } from '../db/store_outbox';
+import { dequeue, UPLOAD_BATCH } from '../db/store_outbox';
 import {
   clientsTable,
   InvalidDataException,
@@ -203,6 +204,17 @@ interface Mapped<C> {
 
 type Validator<C> = { assertValid(c: C, inserting: boolean): void };
 
+/** How an upload run ended. */
+interface UploadOutcome {
+  /** The failure that ended the upload early without being any entry's fault, else null. */
+  stopped: unknown;
+  /**
+   * The entry answered with 5xx. It counts as that entry's failed attempt only when the
+   * run's pulls then go through: in an outage they fail too, and nothing is held against it.
+   */
+  serverFault: { id: number; error: string } | null;
+}
+
 /** The building and unit an entry belongs to, read leniently: a broken payload has none. */
 interface EntryLinks {
   buildingId: string | null;
@@ -355,13 +367,17 @@ export class SyncService extends ObservableService {
     this._lastDiagnostics = null;
     this.notify();
     try {
-      const interrupted = await this._flushOutbox();
+      const upload = await this._flushOutbox();
       await this._pullEntity('clients');
       await this._pullClientSummaries();
+      // The server answered the pulls, so its 5xx to the entry was about the entry itself.
+      if (upload.serverFault !== null) {
+        await this.database.incrementRetry(upload.serverFault.id, upload.serverFault.error);
+      }
       await this._cacheStaticData();
       await this._cacheSuggestions();
       // The pulls went through, but entries are still waiting: the run did not do its job.
-      if (interrupted !== null) this.recordRunFailure(interrupted);
+      if (upload.stopped !== null) this.recordRunFailure(upload.stopped);
     } catch (e) {
       this.recordRunFailure(e);
     } finally {
@@ -391,15 +407,19 @@ export class SyncService extends ObservableService {
   }
 
   /**
-   * Sends the oldest pending entries, one at a time. Returns the failure that ended the upload
-   * early without being any entry's fault (the entries then wait for the next run), else null.
-   * Fails only when the database fails.
+   * Sends the oldest pending entries, one at a time. Fails only when the database fails.
    */
-  private async _flushOutbox(): Promise<unknown> {
-    if (this.currentSession() === null) return null;
+  private async _flushOutbox(): Promise<UploadOutcome> {
+    const done: UploadOutcome = { stopped: null, serverFault: null };
+    if (this.currentSession() === null) return done;
     // Buildings and units whose entries stay in the outbox this run; what depends on them waits.
+    // A parked entry stays until the user discards it, and so does what depends on it.
     const heldBuildings = new Set<string>();
     const heldUnits = new Set<string>();
+    for (const parked of await this.database.parkedQueue()) {
+      if (parked.entityType === 'clients') heldBuildings.add(parked.entityId);
+      if (parked.entityType === 'items') heldUnits.add(parked.entityId);
+    }
     // At most 100 entries are tried a run. Entries this session may not send are passed over
     // and the read goes on behind them, so another user's backlog never blocks this user's.
     let tried = 0;
@@ -410,15 +430,13 @@ export class SyncService extends ObservableService {
     for (;;) {
       const entries = await this.database.pendingQueue(afterId);
       for (const entry of entries) {
-        if (tried >= UPLOAD_BATCH || entry.id > lastId) return null;
+        if (tried >= UPLOAD_BATCH || entry.id > lastId) return done;
         afterId = entry.id;
-        // Parked: never sent again, kept until the user discards it.
-        if (entry.retryCount >= PARKED_RETRY_COUNT) continue;
         const outcome = await this.flushEntry(entry, heldBuildings, heldUnits);
-        if (outcome.stop) return outcome.failure;
+        if (outcome.stop) return outcome.upload;
         if (outcome.tried) tried++;
       }
-      if (entries.length < UPLOAD_BATCH) return null;
+      if (entries.length < UPLOAD_BATCH) return done;
     }
   }
 
@@ -427,8 +445,8 @@ export class SyncService extends ObservableService {
     entry: SyncQueueTableData,
     heldBuildings: Set<string>,
     heldUnits: Set<string>,
-  ): Promise<{ tried: boolean; stop: boolean; failure: unknown }> {
-    const passed = { tried: false, stop: false, failure: null };
+  ): Promise<{ tried: boolean; stop: boolean; upload: UploadOutcome }> {
+    const passed = { tried: false, stop: false, upload: { stopped: null, serverFault: null } };
     const payload = tryDecodeObject(entry.payload);
     const links = entryLinks(entry, payload);
     const hold = (): void => {
@@ -438,7 +456,7 @@ export class SyncService extends ObservableService {
 
     const session = this.currentSession();
     // Signed out while the upload ran: nothing more goes out under an empty session.
-    if (session === null) return { tried: false, stop: true, failure: null };
+    if (session === null) return { ...passed, stop: true };
     const buildingHeld =
       entry.entityType !== 'clients' && links.buildingId !== null && heldBuildings.has(links.buildingId);
     const unitHeld = entry.entityType === 'services' && links.unitId !== null && heldUnits.has(links.unitId);
@@ -451,13 +469,17 @@ export class SyncService extends ObservableService {
     try {
       serverId = await this._sendQueueEntry(entry);
     } catch (e) {
+      const text = errorText(e);
       if (isTransientUploadFailure(e)) {
-        debugLog(`[sync] _flushOutbox stopped at entry ${entry.id}: ${errorText(e)}`);
-        return { tried: true, stop: true, failure: e };
+        debugLog(`[sync] _flushOutbox stopped at entry ${entry.id}: ${text}`);
+        // Shown on the entry, though not counted against it (yet, for a 5xx).
+        await this.database.recordUploadError(entry.id, text);
+        const serverFault = e instanceof SyncHttpException && e.status >= 500 ? { id: entry.id, error: text } : null;
+        return { tried: true, stop: true, upload: { stopped: e, serverFault } };
       }
       hold();
-      await this.database.incrementRetry(entry.id, errorText(e));
-      return { tried: true, stop: false, failure: null };
+      await this.database.incrementRetry(entry.id, text);
+      return { ...passed, tried: true };
     }
     try {
       // The service row's server id and the removal of its entry commit together.
@@ -472,7 +494,7 @@ export class SyncService extends ObservableService {
     } catch (e) {
       await this.database.incrementRetry(entry.id, errorText(e));
     }
-    return { tried: true, stop: false, failure: null };
+    return { ...passed, tried: true };
   }
 
   /**

@@ -1,13 +1,16 @@
-// Local store benchmark: pulled pages written as the sync store writes them, against a plain
-// prepared INSERT of the same rows in one transaction (the bound on this machine), and the
-// hot screen reads. Run with `npx tsx bench/store.ts`.
+// Local store benchmark: pulled pages written as the sync store writes them, beside the same pages
+// written by a prepared single-row upsert with one transaction per page (bench/bound.ts), and
+// the hot screen reads, the building list beside a raw SELECT of the same rows. Three runs,
+// medians. Run with `npx tsx bench/store.ts`.
 
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { AppDatabase } from '../src/db/app_database';
 import { openNodeDatabase } from '../src/db/node_connection';
-import { plainInsert, time } from './bound';
+import Database from 'better-sqlite3';
+import { BOUND_NOTE, durabilityOf, Figure, median, openRaw, pageBound, time } from './bound';
+import { CLIENT_LIST_SQL } from '../src/db/store_reads';
 import {
   ClientsTableCompanion,
   ItemsTableCompanion,
@@ -21,6 +24,8 @@ const BUILDINGS = 5_000;
 const UNITS = 50_000;
 const PAGE = 1_000;
 const PENDING_ENTRIES = 200;
+const RUNS = 3;
+const READS = 7;
 
 const id = (prefix: number, n: number) =>
   `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -93,64 +98,101 @@ function unitRows(): TableCompanion<'items'>[] {
   );
 }
 
-
-
 async function pagedUpsert(db: AppDatabase, buildings: TableCompanion<'clients'>[], units: TableCompanion<'items'>[]) {
   for (let i = 0; i < buildings.length; i += PAGE) await db.upsertClients(buildings.slice(i, i + PAGE));
   for (let i = 0; i < units.length; i += PAGE) await db.upsertItems(units.slice(i, i + PAGE));
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
-  try {
-    const buildings = buildingRows();
-    const units = unitRows();
+const figures = {
+  empty: new Figure('page upserts into an empty store'),
+  over: new Figure('page upserts over the stored rows'),
+  list: new Figure(`building list (${BUILDINGS} buildings) beside a raw SELECT of the same rows`),
+  units: new Figure("one building's units"),
+  count: new Figure('pending-entry count, first watcher delivery'),
+};
+const ratios: number[] = [];
 
-    const boundMs = await plainInsert(path.join(dir, 'bound.db'), [
-      [clientsTable, buildings],
-      [itemsTable, units],
-    ]);
+async function run(dir: string, buildings: TableCompanion<'clients'>[], units: TableCompanion<'items'>[]) {
+  const db = new AppDatabase(openNodeDatabase(path.join(dir, 'store.db')));
+  await db.getLastSyncedAt('clients'); // opens and creates the file outside the timing
+  const raw = await openRaw(path.join(dir, 'bound.db'), await durabilityOf(db));
+  const bound = () => {
+    pageBound(raw, clientsTable, buildings, PAGE);
+    pageBound(raw, itemsTable, units, PAGE);
+  };
 
-    const db = new AppDatabase(openNodeDatabase(path.join(dir, 'store.db')));
-    await db.getLastSyncedAt('clients'); // opens and creates the file outside the timing
-    const [insertMs] = await time(() => pagedUpsert(db, buildings, units));
-    const [updateMs] = await time(() => pagedUpsert(db, buildings, units));
+  const [boundEmptyMs] = await time(bound);
+  const [emptyMs] = await time(() => pagedUpsert(db, buildings, units));
+  const [overMs] = await time(() => pagedUpsert(db, buildings, units));
+  const [boundOverMs] = await time(bound);
+  raw.close();
+  figures.empty.add(emptyMs, boundEmptyMs);
+  figures.over.add(overMs, boundOverMs);
+  ratios.push((emptyMs + overMs) / (boundEmptyMs + boundOverMs));
 
-    for (let i = 0; i < PENDING_ENTRIES; i++) {
-      await db.enqueue(
-        SyncQueueTableCompanion.insert({ entityType: 'items', entityId: id(2, i), operation: 'insert', payload: '{}', createdAt: updated }),
-      );
-    }
-
-    const [listMs, list] = await time(() => db.getClients('org'));
-    const [unitsMs, unitList] = await time(() => db.getItemsForClient(id(1, 42)));
-    const [countMs, pending] = await time(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const stop = db.watchPendingCount().subscribe(
-            (n) => {
-              stop();
-              resolve(n);
-            },
-            reject,
-          );
-        }),
+  for (let i = 0; i < PENDING_ENTRIES; i++) {
+    await db.enqueue(
+      SyncQueueTableCompanion.insert({ entityType: 'items', entityId: id(2, i), operation: 'insert', payload: '{}', createdAt: updated }),
     );
-    await db.close();
-
-    const rows = BUILDINGS + UNITS;
-    const ratio = insertMs / boundMs;
-    console.log(`rows: ${BUILDINGS} buildings + ${UNITS} units, pages of ${PAGE}, file database`);
-    console.log(`plain prepared INSERT, one transaction: ${boundMs.toFixed(0)} ms (${((rows / boundMs) * 1000).toFixed(0)} rows/s)`);
-    console.log(`page upserts into an empty store: ${insertMs.toFixed(0)} ms (${((rows / insertMs) * 1000).toFixed(0)} rows/s)`);
-    console.log(`page upserts over the stored rows: ${updateMs.toFixed(0)} ms (ratio ${(updateMs / boundMs).toFixed(2)})`);
-    console.log(`building list (${list.length} buildings): ${listMs.toFixed(1)} ms`);
-    console.log(`one building's units (${unitList.length} units): ${unitsMs.toFixed(2)} ms`);
-    console.log(`pending-entry count (${pending} entries, first watcher delivery): ${countMs.toFixed(2)} ms`);
-    console.log(`page upsert ratio: ${ratio.toFixed(2)}`);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  // The same select on a connection of its own, rows as the driver gives them.
+  const reader = new Database(path.join(dir, 'store.db'), { readonly: true });
+  const select = reader.prepare(CLIENT_LIST_SQL);
+  const listMs: number[] = [];
+  const selectMs: number[] = [];
+  let listed = 0;
+  for (let i = 0; i < READS; i++) {
+    const [s, rows] = await time(() => select.all('org'));
+    const [l, list] = await time(() => db.getClients('org'));
+    if (list.length !== rows.length) throw new Error(`the list has ${list.length} buildings, the select ${rows.length}`);
+    listed = list.length;
+    selectMs.push(s);
+    listMs.push(l);
+  }
+  reader.close();
+  figures.list.add(median(listMs), median(selectMs));
+  if (listed !== BUILDINGS) throw new Error(`listed ${listed} buildings`);
+
+  const unitMs: number[] = [];
+  for (let i = 0; i < READS; i++) unitMs.push((await time(() => db.getItemsForClient(id(1, 42 + i))))[0]);
+  figures.units.add(median(unitMs));
+  const [countMs, pending] = await time(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const stop = db.watchPendingCount().subscribe(
+          (n) => {
+            stop();
+            resolve(n);
+          },
+          reject,
+        );
+      }),
+  );
+  if (pending !== PENDING_ENTRIES) throw new Error(`counted ${pending} pending entries`);
+  figures.count.add(countMs);
+  await db.close();
+}
+
+async function main(): Promise<void> {
+  const buildings = buildingRows();
+  const units = unitRows();
+  for (let r = 0; r < RUNS; r++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'));
+    try {
+      await run(dir, buildings, units);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  console.log(`rows: ${BUILDINGS} buildings + ${UNITS} units, pages of ${PAGE}, file database; ${BOUND_NOTE}`);
+  console.log(figures.empty.line());
+  console.log(figures.over.line());
+  console.log(figures.list.line(1));
+  console.log(figures.units.line(2));
+  console.log(figures.count.line(2));
+  console.log(`page upsert ratio: ${median(ratios).toFixed(2)}`);
 }
 
 main().catch((e: unknown) => {

@@ -148,13 +148,14 @@ const ITEM_COLUMNS =
     'cabinet_type, mesurement, service_time, time_of_service, time_next_service, duration, ' +
     'location, note, atest, service_items_count, inventory_items_count';
 
+/** The building list's select, one parameter: the organisation. */
+export const CLIENT_LIST_SQL =
+  `SELECT ${CLIENT_COLUMNS}, factory_numbers FROM clients ` +
+  'WHERE organization_i_d = ? AND deleted_at IS NULL AND status != 0 ORDER BY title';
+
 /** The organisation's listed buildings, by stored title in byte order. */
 export async function getClients(db: DbScope, organizationID: string): Promise<Client[]> {
-  const rows = await db.select<Row>(
-    `SELECT ${CLIENT_COLUMNS}, factory_numbers FROM clients ` +
-      'WHERE organization_i_d = ? AND deleted_at IS NULL AND status != 0 ORDER BY title',
-    [organizationID],
-  );
+  const rows = await db.select<Row>(CLIENT_LIST_SQL, [organizationID]);
   return rows.map((row) => clientFromRow(row, true));
 }
 

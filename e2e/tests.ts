@@ -23,6 +23,8 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    // The browser's storage refuses the write-ahead journal: the rollback journal stays, flushed
+    // at every commit.
     name: 'the web database keeps a pulled page of units, long text included, across a reload',
     async run({ browser, baseUrl }) {
       // One page per context: the browser's SQLite storage allows one open page per origin.
@@ -35,13 +37,13 @@ export const tests: E2eTest[] = [
           const t = document.querySelector('[data-testid="db-probe"]')?.textContent ?? 'running';
           return t !== 'running';
         });
-        assert.equal(await probe.textContent(), 'written 1000');
+        assert.equal(await probe.textContent(), 'written 1000; journal delete, synchronous 2');
         await page.reload();
         await page.waitForFunction(() => {
           const t = document.querySelector('[data-testid="db-probe"]')?.textContent ?? 'running';
           return t !== 'running';
         });
-        assert.equal(await probe.textContent(), 'stored 1000');
+        assert.equal(await probe.textContent(), 'stored 1000; journal delete, synchronous 2');
       } finally {
         await context.close();
       }

@@ -58,3 +58,31 @@ it('reports a file that is no database', () => {
     tmp.cleanup();
   }
 }, 30_000);
+
+it('takes a device copy with its "-wal" file and leaves a file that holds every commit by itself', () => {
+  const tmp = tempDir();
+  try {
+    const device = tmp.file('kelvora.db');
+    expect(spawnSync(tsx, [script, device], { encoding: 'utf8' }).status).toBe(0);
+    // A commit still in the device's write-ahead journal when the copy is taken.
+    const open = new Database(device);
+    open.prepare("INSERT INTO sync_meta (entity_type, last_synced_at) VALUES ('clients', 1)").run();
+    const copy = tmp.file('copy.db');
+    fs.copyFileSync(device, copy);
+    fs.copyFileSync(`${device}-wal`, `${copy}-wal`);
+    const fileOnly = tmp.file('file-only.db');
+    fs.copyFileSync(device, fileOnly);
+    open.close();
+    const without = new Database(fileOnly);
+    expect(without.prepare('SELECT entity_type FROM sync_meta').all()).toEqual([]);
+    without.close();
+
+    expect(spawnSync(tsx, [script, copy], { encoding: 'utf8' }).status).toBe(0);
+    expect(fs.existsSync(`${copy}-wal`)).toBe(false);
+    const alone = new Database(copy, { readonly: true });
+    expect(alone.prepare('SELECT entity_type FROM sync_meta').all()).toEqual([{ entity_type: 'clients' }]);
+    alone.close();
+  } finally {
+    tmp.cleanup();
+  }
+}, 30_000);

@@ -1,5 +1,6 @@
-// Maintainer's tool: opens a store file (e.g. one taken from a device) as the app would,
-// creating or upgrading it, and prints its schema state as JSON.
+// Maintainer's tool: opens a store file (e.g. one taken from a device, with its "-wal" file
+// beside it) as the app would, creating or upgrading it, checkpoints it and prints its schema
+// state as JSON.
 //   npx tsx scripts/db-info.ts FILE
 
 import { AppDatabase } from '../src/db/app_database';
@@ -15,6 +16,8 @@ async function main(): Promise<number> {
   }
   const db = new AppDatabase(openNodeDatabase(file));
   try {
+    // Fold the write-ahead journal into the file first, so the file alone holds every commit.
+    await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
     console.log(JSON.stringify(await databaseInfo(db), null, 2));
     return 0;
   } catch (e) {

@@ -31,7 +31,8 @@
 //   db.watch(tables, (scope) => query) -> WatchedQuery<T>; subscribe(onData, onError?) runs the
 //   query at once and again after every committed write to one of `tables`; returns unsubscribe.
 //
-// Opening: at the first statement, PRAGMA user_version decides between creating the schema and
+// Opening: at the first statement, the journal and sync settings are set and checked
+// (durability.ts), then PRAGMA user_version decides between creating the schema and
 // upgrading it (schema.ts); both run with the version write in one transaction. Every statement
 // issued meanwhile waits. A failed opening is retried at the next statement.
 
@@ -40,6 +41,7 @@ import { CompiledQuery, type Expression, type ExpressionBuilder, Kysely, type Ky
   type RootOperationNode, type SqlBool, type UnknownRow } from 'kysely';
 import { StateError, errorText } from '../utils/errors';
 import { debugLog } from '../utils/logger';
+import { applyDurability } from './durability';
 import { GatedDialect } from './gated_dialect';
 import { SCHEMA_VERSION, type SchemaExecutor, createSchema, upgradeSchema } from './schema';
 import { bindPositional } from './sql_params';
@@ -446,6 +448,7 @@ export class AppDatabase extends ScopeBase {
   private async openAndUpgrade(): Promise<void> {
     await this.connection.getExecutor().provideConnection(async (conn) => {
       const run = (sql: string) => conn.executeQuery<UnknownRow>(CompiledQuery.raw(sql));
+      await applyDurability(async (sql) => (await run(sql)).rows);
       const stored = Number((await run('PRAGMA user_version')).rows[0]?.user_version ?? 0);
       if (stored === SCHEMA_VERSION) return;
       const ex: SchemaExecutor = {

@@ -1,38 +1,8 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import type { SQLiteDatabase } from 'expo-sqlite';
 import { ExpoSqliteDialect } from './expo_dialect';
 import { openNodeDatabase } from './node_connection';
-
-// expo-sqlite's asynchronous surface, played by better-sqlite3, so our dialect runs on real SQLite.
-function fakeExpoDatabase(): SQLiteDatabase {
-  const db = new Database(':memory:');
-  const api = {
-    async prepareAsync(source: string) {
-      const stmt = db.prepare(source);
-      return {
-        async executeAsync(params: unknown[]) {
-          if (stmt.reader) {
-            const rows = stmt.all(...params);
-            return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
-          }
-          const info = stmt.run(...params);
-          return {
-            changes: info.changes,
-            lastInsertRowId: Number(info.lastInsertRowid),
-            getAllAsync: async () => [],
-          };
-        },
-        async finalizeAsync() {},
-      };
-    },
-    async closeAsync() {
-      db.close();
-    },
-  };
-  return api as unknown as SQLiteDatabase;
-}
+import { fakeExpoDatabase } from './test_support';
 
 interface Schema {
   t: { id: number; body: string };

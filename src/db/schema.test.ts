@@ -276,7 +276,14 @@ describe('opening', () => {
     const file = tmp.file('v11.db');
     await openAndClose(file);
     const statements = await openAndClose(file);
-    expect(statements).toEqual(['PRAGMA user_version', 'SELECT 1']);
+    expect(statements).toEqual([
+      'PRAGMA journal_mode = WAL',
+      'PRAGMA synchronous = FULL',
+      'PRAGMA journal_mode',
+      'PRAGMA synchronous',
+      'PRAGMA user_version',
+      'SELECT 1',
+    ]);
   });
 });
 

@@ -1,7 +1,10 @@
 // Test-only: a better-sqlite3 connection that records every statement it prepares and can be
-// told to fail a statement, so tests can see what the store sends and how it recovers.
+// told to fail a statement, so tests can see what the store sends and how it recovers; and
+// expo-sqlite's asynchronous surface played by better-sqlite3, so the app's dialect runs on
+// real SQLite.
 
 import Database from 'better-sqlite3';
+import type { SQLiteDatabase } from 'expo-sqlite';
 import { Kysely, SqliteDialect } from 'kysely';
 import fs from 'fs';
 import os from 'os';
@@ -53,4 +56,33 @@ export function tempDir(): { dir: string; file: (name: string) => string; cleanu
     file: (name) => path.join(dir, name),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** expo-sqlite's asynchronous calls over better-sqlite3; `rewrite` may change a statement's text. */
+export function fakeExpoDatabase(file = ':memory:', rewrite: (sql: string) => string = (sql) => sql): SQLiteDatabase {
+  const db = new Database(file);
+  const api = {
+    async prepareAsync(source: string) {
+      const stmt = db.prepare(rewrite(source));
+      return {
+        async executeAsync(params: unknown[]) {
+          if (stmt.reader) {
+            const rows = stmt.all(...params);
+            return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
+          }
+          const info = stmt.run(...params);
+          return {
+            changes: info.changes,
+            lastInsertRowId: Number(info.lastInsertRowid),
+            getAllAsync: async () => [],
+          };
+        },
+        async finalizeAsync() {},
+      };
+    },
+    async closeAsync() {
+      db.close();
+    },
+  };
+  return api as unknown as SQLiteDatabase;
 }

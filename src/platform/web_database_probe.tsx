@@ -6,7 +6,8 @@ import { ItemsTableCompanion } from '../db/tables';
 
 // A maintainer's check that the browser's SQLite storage carries the real store through our
 // dialect: open the app with "#db-probe" and it creates the store in a file of its own, writes
-// one pulled page of units (a single statement of many values) once, and reads it back.
+// one pulled page of units (a single statement of many values) once, and reads it back, with the
+// journal and sync settings the storage runs with.
 
 const PROBE_FILE = 'kelvora-probe.db';
 const UNITS = 1000;
@@ -62,7 +63,12 @@ export async function runDatabaseProbe(): Promise<string> {
     units = await db.getItemsForClient(BUILDING);
   }
   const noteKept = units.some((u) => u.note === LONG_NOTE);
-  return `${written ? 'written' : 'stored'} ${units.length}${noteKept ? '' : ' (note lost)'}`;
+  const [journal] = await db.select<{ journal_mode: unknown }>('PRAGMA journal_mode');
+  const [sync] = await db.select<{ synchronous: unknown }>('PRAGMA synchronous');
+  return (
+    `${written ? 'written' : 'stored'} ${units.length}${noteKept ? '' : ' (note lost)'}; ` +
+    `journal ${String(journal?.journal_mode)}, synchronous ${String(sync?.synchronous)}`
+  );
 }
 
 export function WebDatabaseProbe(): React.JSX.Element {

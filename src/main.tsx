@@ -1,25 +1,164 @@
-import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { WebDatabaseProbe, isDatabaseProbeRequested } from './platform/web_database_probe';
+// Start-up and the root view. `startApp` reads the stored server choice, builds the store (it
+// opens at its first statement), the connectivity monitor and the shared-object scope; the root
+// view maps the routes and floats the print banner and snack bars above every screen, dialogs
+// and sheets included.
 
-// Placeholder root view until the start-up screens exist; replace it with KelvoraApp then.
-export default function Main(): React.JSX.Element {
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text as RNText, View } from 'react-native';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppScope, AppScopeProvider, useAuthProvider } from './app_scope';
+import { AppDatabase } from './db/app_database';
+import { openAppDatabaseConnection } from './db/connection';
+import { createConnectivitySource } from './platform/connectivity_source';
+import { createDeviceLayers } from './platform/device_layers';
+import { createPlatformLayers } from './platform/platform_layers';
+import { createSecureStorage } from './platform/secure_storage';
+import { OTHER_TAB_MESSAGE, claimSingleTab } from './platform/single_tab';
+import { installTestControl } from './platform/test_control';
+import { WebDatabaseProbe, isDatabaseProbeRequested } from './platform/web_database_probe';
+import { namedRoutes, pushedRoutes } from './routes';
+import { ApiConfig } from './services/api_config';
+import { ConnectivityService } from './services/connectivity_service';
+import { debugLog } from './utils/logger';
+import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from './utils/nav_key';
+import { registerDatePickerLocale } from './widgets/date_picker_locale';
+import { DialogHost } from './widgets/dialogs';
+import { loadIconFonts } from './widgets/fonts';
+import { PrintStatusBanner } from './widgets/print_status_banner';
+import { SnackHost } from './widgets/snack_host';
+import { AppColors, appTheme } from './widgets/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Builds the scope; nothing is opened or asked of the server here but the stored choice. */
+export async function startApp(): Promise<AppScope> {
+  const storage = createSecureStorage();
+  registerDatePickerLocale();
+  await Promise.all([
+    ApiConfig.load(storage),
+    // A missing font shows boxes, which is better than no app.
+    loadIconFonts().catch(() => undefined),
+  ]);
+  const database = new AppDatabase(openAppDatabaseConnection());
+  const connectivity = new ConnectivityService(createConnectivitySource());
+  const devices = createDeviceLayers();
+  installTestControl(devices);
+  return new AppScope({ database, connectivity, storage, devices, platform: createPlatformLayers() });
+}
+
+/** Waits for the stored sign-in, then replaces itself once with the login screen or the list. */
+export function SplashRouter(): React.JSX.Element {
+  const auth = useAuthProvider();
+  const replaced = useRef(false);
+  useEffect(() => {
+    if (auth.isLoading || replaced.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (replaced.current) return;
+      replaced.current = true;
+      replaceTop(auth.user === null ? '/login' : '/home');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [auth, auth.isLoading, auth.user]);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.root}>
-          <Text variant="headlineMedium" testID="app-name">
-            Kelvora
-          </Text>
-          {Platform.OS === 'web' && isDatabaseProbeRequested() ? <WebDatabaseProbe /> : null}
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator size="large" color={AppColors.primary} />
+    </View>
   );
 }
 
+function AppOverlay(): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <View style={[styles.bannerLayer, { bottom: insets.bottom + 16 }]} pointerEvents="box-none" collapsable={false}>
+        <PrintStatusBanner />
+      </View>
+      <View style={styles.snackLayer} pointerEvents="box-none" collapsable={false}>
+        <SnackHost />
+      </View>
+    </>
+  );
+}
+
+export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
+  return (
+    <AppScopeProvider scope={scope}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            ref={appNavKey}
+            documentTitle={{ formatter: () => 'Kelvora' }}
+            onStateChange={() => appRouteObserver.didChange()}
+          >
+            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/splash" component={SplashRouter} />
+              {[...namedRoutes, ...pushedRoutes].map((r) => (
+                <Stack.Screen key={r.name} name={r.name} component={r.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </PaperProvider>
+        {/* Later siblings of the provider's portal host, so above every dialog and sheet. */}
+        <ThemeProvider theme={appTheme}>
+          <AppOverlay />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </AppScopeProvider>
+  );
+}
+
+type Boot = { kind: 'starting' } | { kind: 'ready'; scope: AppScope } | { kind: 'otherTab' } | { kind: 'failed'; text: string };
+
+export default function Main(): React.JSX.Element | null {
+  const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
+  const probe = Platform.OS === 'web' && isDatabaseProbeRequested();
+
+  useEffect(() => {
+    if (probe) return;
+    let live = true;
+    (async () => {
+      if (Platform.OS === 'web' && !(await claimSingleTab())) return { kind: 'otherTab' } as const;
+      return { kind: 'ready', scope: await startApp() } as const;
+    })().then(
+      (b) => {
+        if (live) setBoot(b);
+      },
+      (e: unknown) => {
+        debugLog(`[sync] start-up failed: ${String(e)}`);
+        if (live) setBoot({ kind: 'failed', text: 'Aplikacije ni bilo mogoče zagnati. Znova naložite stran.' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [probe]);
+
+  if (probe) return <WebDatabaseProbe />;
+  switch (boot.kind) {
+    case 'starting':
+      return null;
+    case 'ready':
+      return <KelvoraApp scope={boot.scope} />;
+    case 'otherTab':
+    case 'failed':
+      return (
+        <View style={styles.message}>
+          <RNText style={styles.messageText} testID="start-message">
+            {boot.kind === 'otherTab' ? OTHER_TAB_MESSAGE : boot.text}
+          </RNText>
+        </View>
+      );
+  }
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.pageBackground },
+  bannerLayer: { position: 'absolute', left: 16, zIndex: 1000, elevation: 30, alignItems: 'flex-start' },
+  snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1001, elevation: 31 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  messageText: { fontSize: 16, color: '#111827', textAlign: 'center' },
 });

@@ -108,3 +108,76 @@ export function dateFromSeconds(s: number): Date {
 export function addDays(d: Date, n: number): Date {
   return new Date(d.getTime() + n * MS_PER_DAY);
 }
+
+// ------------------------------------------------------------------ on-screen forms
+
+const MONTHS_SHORT = ['jan.', 'feb.', 'mar.', 'apr.', 'maj', 'jun.', 'jul.', 'avg.', 'sep.', 'okt.', 'nov.', 'dec.'];
+
+/** "5. avg. 2025": the lists, cards and the status sheet. */
+export function formatShortDate(d: Date): string {
+  assertValid(d);
+  return `${d.getDate()}. ${MONTHS_SHORT[d.getMonth()] ?? ''} ${d.getFullYear()}`;
+}
+
+/** "5. avg. 2025, 09:07"; "—" without a time. */
+export function formatTimestamp(d: Date | null | undefined): string {
+  if (d === null || d === undefined) return '—';
+  return `${formatShortDate(d)}, ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}`;
+}
+
+/** "9.4.2026": the unit form and the labels. */
+export function formatDotDate(d: Date): string {
+  assertValid(d);
+  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+}
+
+/** "01.12.2024". */
+export function formatPaddedDotDate(d: Date): string {
+  assertValid(d);
+  return `${pad(d.getDate(), 2)}.${pad(d.getMonth() + 1, 2)}.${d.getFullYear()}`;
+}
+
+/** "2025-04-01 09:07:00", local time. */
+export function formatLocalDateTime(d: Date): string {
+  assertValid(d);
+  return `${formatIsoDate(d)} ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+}
+
+/**
+ * A duration as "87 ms" below one second, else seconds with one decimal: "1.3 s", "12.0 s".
+ * Works from whole microseconds, as the reachability check reports them.
+ */
+export function formatElapsed(elapsedMs: number): string {
+  const micros = Math.floor(elapsedMs * 1000);
+  const ms = Math.floor(micros / 1000);
+  if (Math.floor(micros / 1_000_000) >= 1) return `${(ms / 1000).toFixed(1)} s`;
+  return `${ms} ms`;
+}
+
+// ------------------------------------------------------------------ calendar days
+
+/** Local midnight of `d`'s day. */
+export function startOfLocalDay(d: Date): Date {
+  assertValid(d);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * Whole calendar days from `from`'s local date to `to`'s (negative when `to` is earlier).
+ * Unlike a difference of instants, a change to or from summer time in between changes nothing.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  assertValid(from);
+  assertValid(to);
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / MS_PER_DAY);
+}
+
+/** The same local time of day `n` calendar days later (23 or 25 hours across a clock change). */
+export function addCalendarDays(d: Date, n: number): Date {
+  assertValid(d);
+  const r = new Date(d.getTime());
+  r.setDate(r.getDate() + n);
+  return r;
+}

@@ -25,3 +25,16 @@ export function parseRealStrict(text: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
+
+const TYPED_DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * A decimal number as a technician types it: "2,5" and "2.5" alike, surrounding white space
+ * ignored. No exponent, no grouping; anything else gives null.
+ */
+export function parseTypedDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!TYPED_DECIMAL.test(t)) return null;
+  const n = Number(t.replace(',', '.'));
+  return Number.isFinite(n) ? n + 0 : null;
+}

@@ -1,0 +1,103 @@
+import { expect, type Page } from '@playwright/test';
+import { readSeedFile } from '../dev-server/src/seed';
+
+// What the browser tests share: the demo accounts, signing in, the app's test control, and a
+// small client of the local server for checking what it holds.
+
+const seed = readSeedFile();
+
+function account(email: string): { email: string; password: string } {
+  const u = seed.users.find((x) => x.email === email);
+  if (!u) throw new Error(`no demo account ${email}`);
+  return { email: u.email, password: u.password };
+}
+
+export const DEMO = {
+  admin: account('admin@kelvora.test'),
+  technician: account('tehnik@pozarna-gorenjska.test'),
+  savinja: account('serviser@gasilna-savinja.test'),
+} as const;
+
+export function devServerApi(): string {
+  const url = process.env.E2E_DEV_SERVER_URL;
+  if (!url) throw new Error('the local server is not running (global set-up)');
+  return `${url}/api`;
+}
+
+/** A signed-in client of the local server. */
+export class ServerClient {
+  private constructor(private readonly token: string) {}
+
+  static async signIn(email: string, password: string): Promise<ServerClient> {
+    const r = await fetch(`${devServerApi()}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, rememberMe: false }),
+    });
+    const body = (await r.json()) as { status: string; token?: string; message?: string };
+    if (r.status !== 200 || body.status !== 'success' || !body.token) {
+      throw new Error(`sign-in of ${email} failed: ${body.message ?? r.status}`);
+    }
+    return new ServerClient(body.token);
+  }
+
+  async call(method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+    const r = await fetch(`${devServerApi()}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await r.text();
+    return { status: r.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  }
+}
+
+/** Tries a sign-in against the local server; true when it went through. */
+export async function canSignIn(email: string, password: string): Promise<boolean> {
+  try {
+    await ServerClient.signIn(email, password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function routes(page: Page): Promise<string[]> {
+  // Until start-up has installed the control (just after a reload) there are no routes yet.
+  return page.evaluate(() => (window as unknown as { __kelvoraTest?: { routes(): string[] } }).__kelvoraTest?.routes() ?? []);
+}
+
+export async function expectRoutes(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => routes(page)).toEqual(expected);
+}
+
+/** Runs `fn` with the app's test control inside the page. */
+export function control<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, list]) => {
+      const c = (window as unknown as { __kelvoraTest: Record<string, (...a: unknown[]) => unknown> }).__kelvoraTest;
+      const f = c[name as string];
+      if (!f) throw new Error(`no test control ${String(name)}`);
+      return f(...(list as unknown[])) as never;
+    },
+    [fn, args] as const,
+  ) as Promise<T>;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Opens the app fresh and signs in; ends on "/home". */
+export async function openSignedIn(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await signIn(page, who.email, who.password);
+  await expectRoutes(page, ['/home']);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Meni', { exact: true }).last().click();
+  await expect(page.getByTestId('app-drawer')).toBeVisible();
+}

@@ -1,0 +1,74 @@
+// The browser tests' one handle on the device stand-ins of the web build: deliver scanner
+// reads, set how the printers, Bluetooth and permissions answer, and read back what the
+// printers received. Installed only when the build setting EXPO_PUBLIC_TEST_CONTROL is "1".
+
+import { appNavKey } from '../utils/nav_key';
+import type { DeviceLayers } from './device_layers';
+import type { FakeBluetoothChannel, FakeBondedDevice } from './bluetooth_channel_fake';
+import type { FakeBluetoothSerialPort, FakeSerialDevice } from './bluetooth_serial_fake';
+import type { AppPermission, PermissionStatus } from './permissions';
+import type { FakeRuntimePermissions } from './permissions_fake';
+import type { FakeScanEventChannel } from './scan_events_fake';
+import type { FakeZebraPrinter, FakeZebraPrinterPlugin } from './zebra_printer_plugin_fake';
+
+export interface TestControl {
+  scan(event: unknown): void;
+  zebraPrinters(printers: FakeZebraPrinter[]): void;
+  zebraConnectDelay(ms: number): void;
+  zebraFailNextPrint(message: string): void;
+  zebraPermission(granted: boolean): void;
+  /** Label texts the printers received, oldest first. */
+  zebraSent(): { address: string; zpl: string }[];
+  bonded(devices: FakeBondedDevice[]): void;
+  serialDevices(devices: FakeSerialDevice[]): void;
+  /** Bytes each receipt-printer connection received, oldest first. */
+  serialReceived(): { address: string; bytes: number[] }[];
+  permission(permission: AppPermission, status: PermissionStatus): void;
+  permissionsRequested(): AppPermission[];
+  settingsOpened(): number;
+  /** The root navigator's route names, bottom to top. */
+  routes(): string[];
+}
+
+export const testControlEnabled = process.env.EXPO_PUBLIC_TEST_CONTROL === '1';
+
+export function createTestControl(devices: DeviceLayers): TestControl {
+  const zebra = (devices.zebraPlugin as FakeZebraPrinterPlugin).instance;
+  const channel = devices.bluetoothChannel as FakeBluetoothChannel;
+  const serial = devices.serialPort as FakeBluetoothSerialPort;
+  const permissions = devices.permissions as FakeRuntimePermissions;
+  const scans = devices.scanEvents as FakeScanEventChannel;
+  return {
+    scan: (event) => scans.emit(event),
+    zebraPrinters: (printers) => {
+      zebra.printers = printers;
+    },
+    zebraConnectDelay: (ms) => {
+      zebra.connectDelayMs = ms;
+    },
+    zebraFailNextPrint: (message) => {
+      zebra.printError = new Error(message);
+    },
+    zebraPermission: (granted) => {
+      zebra.bluetoothPermission = granted;
+    },
+    zebraSent: () => zebra.sent.map((s) => ({ ...s })),
+    bonded: (list) => {
+      channel.bonded = list;
+    },
+    serialDevices: (list) => {
+      serial.devices = list;
+    },
+    serialReceived: () => serial.connections.map((c) => ({ address: c.address, bytes: Array.from(c.bytes) })),
+    permission: (p, s) => permissions.set(p, s),
+    permissionsRequested: () => [...permissions.requested],
+    settingsOpened: () => permissions.settingsOpened,
+    routes: () => appNavKey.getRootState()?.routes.map((r) => r.name) ?? [],
+  };
+}
+
+/** Puts the control on `window.__kelvoraTest` when the build setting is on. */
+export function installTestControl(devices: DeviceLayers): void {
+  if (!testControlEnabled) return;
+  (globalThis as { __kelvoraTest?: TestControl }).__kelvoraTest = createTestControl(devices);
+}

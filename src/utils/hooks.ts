@@ -1,0 +1,81 @@
+// Guards for awaits in screens: an await that ends after its screen closed changes nothing, and
+// where loads overlap only the latest one's result is applied.
+
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+import { finishWithResult, settleResult, type ResultParams } from './nav_key';
+
+export interface AsyncGuard {
+  /** True while the component is mounted. */
+  readonly mounted: boolean;
+  /** Starts a run; the returned check holds while mounted and no later run has started. */
+  latest(): () => boolean;
+}
+
+export function useAsyncGuard(): AsyncGuard {
+  const mounted = useRef(true);
+  const generation = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      latest() {
+        const mine = ++generation.current;
+        return () => mounted.current && generation.current === mine;
+      },
+    }),
+    [],
+  );
+}
+
+/**
+ * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes the
+ * screen; leaving it any other way hands back undefined.
+ */
+export function useScreenResult<T>(): { finish(value: T): void } {
+  const route = useRoute();
+  const resultKey = (route.params as ResultParams | undefined)?.resultKey;
+  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+  return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, value) }), [resultKey]);
+}
+
+/** The latest value of a live store query; `initial` until the first result arrives. */
+export function useWatchedQuery<T>(
+  make: () => { subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void },
+  initial: T,
+  deps: readonly unknown[],
+): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    // A failed read keeps the last value; the next write re-reads.
+    return make().subscribe(setValue, () => undefined);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return value;
+}
+
+/** A value turning 0 → 1 once every `periodMs` while `running`; for busy icons. */
+export function useSpin(running: boolean, periodMs = 900): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!running) {
+      value.stopAnimation();
+      value.setValue(0);
+      return;
+    }
+    const loop = Animated.loop(
+      Animated.timing(value, { toValue: 1, duration: periodMs, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [running, periodMs, value]);
+  return value;
+}

@@ -1,0 +1,96 @@
+// The root navigator's key and the few ways code moves between screens. Every change of who is
+// signed in goes through `resetTo`, so nothing of the previous user's pages stays on the stack.
+
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+/**
+ * Route names with their params. The seven named routes take none; screens pushed directly
+ * register their own names here (params may hold objects) and, when they hand a result back,
+ * a `resultKey` from `pushForResult`.
+ */
+export interface RootStackParamList {
+  '/splash': undefined;
+  '/login': undefined;
+  '/home': undefined;
+  '/profile': undefined;
+  '/settings': undefined;
+  '/admin/organizations': undefined;
+  '/admin/users': undefined;
+  [route: string]: object | undefined;
+}
+
+export type RouteName = keyof RootStackParamList & string;
+
+export const appNavKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The root navigator's one observer; it adds no behaviour of its own. */
+export class AppRouteObserver {
+  didChange(): void {
+    // Nothing listens: the observer exists so the navigator has exactly one.
+  }
+}
+
+export const appRouteObserver = new AppRouteObserver();
+
+/** Replaces the top route; routes below it stay. */
+export function replaceTop(route: RouteName, params?: object): void {
+  if (!appNavKey.isReady()) return;
+  appNavKey.dispatch(StackActions.replace(route, params));
+}
+
+export function push(route: RouteName, params?: object): void {
+  if (!appNavKey.isReady()) return;
+  appNavKey.dispatch(StackActions.push(route, params));
+}
+
+/** Leaves `route` alone on the stack. */
+export function resetTo(route: RouteName, params?: object): void {
+  if (!appNavKey.isReady()) return;
+  appNavKey.reset({ index: 0, routes: [params === undefined ? { name: route } : { name: route, params }] });
+}
+
+/** Closes the top route, when there is one below it. */
+export function goBack(): void {
+  if (appNavKey.isReady() && appNavKey.canGoBack()) appNavKey.goBack();
+}
+
+// ----------------------------------------------------------------- awaited results
+
+type Resolver = (value: unknown) => void;
+const pending = new Map<string, Resolver>();
+let nextKey = 0;
+
+export interface ResultParams {
+  resultKey?: string;
+}
+
+/**
+ * Pushes `route` and resolves with what the screen hands back through `finishWithResult`, or
+ * with undefined when it is left any other way (back button, gesture, a reset of the stack).
+ */
+export function pushForResult<T>(route: RouteName, params: object = {}): Promise<T | undefined> {
+  const resultKey = `r${++nextKey}`;
+  return new Promise<T | undefined>((resolve) => {
+    pending.set(resultKey, resolve as Resolver);
+    if (!appNavKey.isReady()) {
+      settleResult(resultKey, undefined);
+      return;
+    }
+    appNavKey.dispatch(StackActions.push(route, { ...params, resultKey }));
+  });
+}
+
+/** Resolves the waiting caller once; later calls for the same key do nothing. */
+export function settleResult(resultKey: string | undefined, value: unknown): void {
+  if (resultKey === undefined) return;
+  const resolve = pending.get(resultKey);
+  if (resolve === undefined) return;
+  pending.delete(resultKey);
+  resolve(value);
+}
+
+/** Hands `value` back to the caller of `pushForResult` and closes the screen. */
+export function finishWithResult(resultKey: string | undefined, value: unknown): void {
+  settleResult(resultKey, value);
+  goBack();
+}

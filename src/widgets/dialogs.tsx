@@ -1,0 +1,111 @@
+// Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
+// Dismissing a dialog (tap outside, back, Escape) answers its dismiss value.
+
+import React, { useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+interface OpenDialog {
+  id: number;
+  render: (close: (value: unknown) => void) => React.ReactNode;
+  dismissValue: unknown;
+  resolve: (value: unknown) => void;
+}
+
+let open: OpenDialog[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+function close(id: number, value: unknown): void {
+  const d = open.find((x) => x.id === id);
+  if (!d) return;
+  open = open.filter((x) => x.id !== id);
+  emit();
+  d.resolve(value);
+}
+
+/**
+ * Shows `render`'s dialog until it calls `close` (or is dismissed, answering `dismissValue`).
+ * `render` returns the content of a Paper Dialog: title, content and actions.
+ */
+export function showDialog<T>(
+  render: (close: (value: T) => void) => React.ReactNode,
+  dismissValue: T,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = ++nextId;
+    open = [
+      ...open,
+      {
+        id,
+        render: render as (close: (value: unknown) => void) => React.ReactNode,
+        dismissValue,
+        resolve: resolve as (value: unknown) => void,
+      },
+    ];
+    emit();
+  });
+}
+
+/** Closes every open dialog with its dismiss value (a change of user leaves none behind). */
+export function dismissAllDialogs(): void {
+  for (const d of [...open]) close(d.id, d.dismissValue);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** Colour of the named action; the theme's primary when absent. */
+  confirmColor?: string;
+}
+
+/** Resolves true only when the named action is pressed. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return showDialog<boolean>(
+    (done) => (
+      <>
+        <Dialog.Title>{options.title}</Dialog.Title>
+        {options.message !== undefined ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{options.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={() => done(false)}>{options.cancelLabel ?? 'Prekliči'}</Button>
+          <Button onPress={() => done(true)} {...(options.confirmColor ? { textColor: options.confirmColor } : {})}>
+            {options.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    false,
+  );
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const getOpen = (): OpenDialog[] => open;
+
+/** Renders the open dialogs; mounted once inside the Paper provider. */
+export function DialogHost(): React.JSX.Element {
+  const dialogs = useSyncExternalStore(subscribe, getOpen, getOpen);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <Portal key={d.id}>
+          <Dialog visible onDismiss={() => close(d.id, d.dismissValue)} style={{ backgroundColor: '#FFFFFF' }}>
+            {d.render((value) => close(d.id, value))}
+          </Dialog>
+        </Portal>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+// One Font Awesome glyph as text in its font family.
+
+import React from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { FaGlyph } from '../utils/fa_icons';
+
+export interface FaIconProps {
+  icon: FaGlyph;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function FaIcon({ icon, size = 16, color = '#111827', style, testID }: FaIconProps): React.JSX.Element {
+  return (
+    <Text
+      accessible={false}
+      testID={testID}
+      selectable={false}
+      style={[
+        // No font padding or scaling: the glyph box must stay the size it was asked for.
+        { fontFamily: icon.family, fontSize: size, lineHeight: size * 1.15, color, includeFontPadding: false },
+        style,
+      ]}
+      allowFontScaling={false}
+    >
+      {String.fromCodePoint(icon.codePoint)}
+    </Text>
+  );
+}
+
+/** A Paper `icon` source drawing a glyph, for Paper's IconButton, Button and List items. */
+export function faSource(icon: FaGlyph) {
+  return function FaSource({ size, color }: { size: number; color: string }): React.JSX.Element {
+    return <FaIcon icon={icon} size={size} color={color} />;
+  };
+}

@@ -1,0 +1,32 @@
+// An icon button whose tooltip is also its accessible label.
+
+import React from 'react';
+import { IconButton, Tooltip } from 'react-native-paper';
+import type { FaGlyph } from '../utils/fa_icons';
+import { faSource } from './fa_icon';
+
+export interface IconActionProps {
+  icon: FaGlyph;
+  tooltip: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function IconAction({ icon, tooltip, onPress, color = '#FFFFFF', size = 18, disabled, testID }: IconActionProps): React.JSX.Element {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={faSource(icon)}
+        iconColor={color}
+        size={size}
+        {...(onPress ? { onPress } : {})}
+        disabled={disabled ?? false}
+        accessibilityLabel={tooltip}
+        {...(testID ? { testID } : {})}
+      />
+    </Tooltip>
+  );
+}

@@ -1,0 +1,50 @@
+// The app bar's sync button: red while changes wait in the outbox, amber offline or after a
+// failed run, white otherwise; it turns while a full run goes. It opens the status sheet.
+
+import React, { useState } from 'react';
+import { Animated, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useAppDatabase, useConnectivityService, useSyncEngine } from '../app_scope';
+import { SyncDebugSheet } from '../screens/sync_debug_sheet';
+import { FaIcons } from '../utils/fa_icons';
+import { useSpin, useWatchedQuery } from '../utils/hooks';
+import { FaIcon } from './fa_icon';
+
+export function syncButtonColor(pendingCount: number, isOnline: boolean, lastError: string | null): string {
+  if (pendingCount > 0) return '#EF4444';
+  if (!isOnline || lastError !== null) return '#F59E0B';
+  return '#FFFFFF';
+}
+
+export function SyncAppBarAction(): React.JSX.Element {
+  const database = useAppDatabase();
+  const sync = useSyncEngine();
+  const connectivity = useConnectivityService();
+  const count = useWatchedQuery(() => database.watchPendingCount(), 0, [database]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const spin = useSpin(sync.isSyncing);
+  const color = syncButtonColor(count, connectivity.isOnline, sync.lastError);
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  return (
+    <View>
+      <Tooltip title="Sinhronizacija">
+        <IconButton
+          accessibilityLabel="Sinhronizacija"
+          testID="sync-button"
+          disabled={sheetOpen}
+          onPress={() => {
+            if (!sheetOpen) setSheetOpen(true);
+          }}
+          icon={({ size }) => (
+            <Animated.View style={{ transform: [{ rotate }] }}>
+              <FaIcon icon={FaIcons.rotate} size={size} color={color} testID="sync-button-icon" />
+            </Animated.View>
+          )}
+          size={20}
+        />
+      </Tooltip>
+      {sheetOpen ? <SyncDebugSheet onClose={() => setSheetOpen(false)} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,166 @@
+// Test-only: a shared-object scope over the in-memory store, fake device and platform layers,
+// and a scripted account server, so screen tests act on the real views and services.
+
+import { render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+import { AppScope } from '../app_scope';
+import type { AppDatabase } from '../db/app_database';
+import { KelvoraApp } from '../main';
+import { AppUser, type AppUserInit } from '../models/app_user';
+import { FakeBluetoothChannel } from '../platform/bluetooth_channel_fake';
+import { FakeBluetoothSerialPort } from '../platform/bluetooth_serial_fake';
+import { FakeConnectivitySource } from '../platform/connectivity_source_fake';
+import { FakeRuntimePermissions } from '../platform/permissions_fake';
+import { createFakePlatformLayers, type FakePlatformLayers } from '../platform/platform_layers_fake';
+import { FakeScanEventChannel } from '../platform/scan_events_fake';
+import { MemorySecureStorage } from '../platform/secure_storage_memory';
+import { FakeZebraPrinterPlugin } from '../platform/zebra_printer_plugin_fake';
+import { ApiException } from '../services/api_service';
+import type { AuthApi, AuthApiFactory } from '../services/auth_provider';
+import { ConnectivityService } from '../services/connectivity_service';
+import type { SyncServiceOptions } from '../services/sync_service';
+import { openMemoryDatabase } from '../services/sync_test_support';
+
+export function testUser(init: Partial<AppUserInit> = {}): AppUser {
+  return new AppUser({
+    userID: 'u1',
+    name: 'Ana Novak',
+    email: 'ana@example.si',
+    type: 1,
+    organizationID: 'org-1',
+    organizationTitle: 'Gasilna d.o.o.',
+    organizationStatus: 1,
+    token: 'tok-ana-secret',
+    ...init,
+  });
+}
+
+/** Accounts by e-mail and password; every call is recorded. */
+export class FakeAccounts {
+  readonly calls: string[] = [];
+  readonly accounts = new Map<string, { password: string; user: AppUser }>();
+  /** Users an administrator may work as, by id. */
+  readonly switchable = new Map<string, AppUser>();
+  loginFailure: Error | null = null;
+  profileFailure: Error | null = null;
+  logoutDelayMs = 0;
+
+  add(user: AppUser, password: string): this {
+    this.accounts.set(user.email, { password, user });
+    return this;
+  }
+
+  factory: AuthApiFactory = (token) => this.client(token);
+
+  private byToken(token: string | null): AppUser | null {
+    for (const a of this.accounts.values()) if (a.user.token === token) return a.user;
+    for (const u of this.switchable.values()) if (u.token === token) return u;
+    return null;
+  }
+
+  private client(token: string | null): AuthApi {
+    return {
+      login: (email, password, rememberMe) => {
+        this.calls.push(`login ${email} ${rememberMe}`);
+        if (this.loginFailure) return Promise.reject(this.loginFailure);
+        const a = this.accounts.get(email);
+        if (!a || a.password !== password) return Promise.reject(new ApiException('Napačen e-mail ali geslo.'));
+        return Promise.resolve(a.user);
+      },
+      logout: async () => {
+        this.calls.push('logout');
+        if (this.logoutDelayMs > 0) await new Promise((r) => setTimeout(r, this.logoutDelayMs));
+      },
+      getProfile: () => {
+        this.calls.push('profile');
+        if (this.profileFailure) return Promise.reject(this.profileFailure);
+        const u = this.byToken(token);
+        return u ? Promise.resolve(u) : Promise.reject(new ApiException('Seja je potekla.'));
+      },
+      impersonateAdminUser: (id) => {
+        this.calls.push(`impersonate ${id}`);
+        const u = this.switchable.get(id);
+        return u ? Promise.resolve(u) : Promise.reject(new ApiException('Preklop uporabnika ni uspel.'));
+      },
+    };
+  }
+}
+
+export interface TestApp {
+  scope: AppScope;
+  database: AppDatabase;
+  storage: MemorySecureStorage;
+  connectivitySource: FakeConnectivitySource;
+  accounts: FakeAccounts;
+  platform: FakePlatformLayers;
+  zebraPlugin: FakeZebraPrinterPlugin;
+  bluetooth: FakeBluetoothChannel;
+  serial: FakeBluetoothSerialPort;
+  permissions: FakeRuntimePermissions;
+  scanEvents: FakeScanEventChannel;
+}
+
+export interface TestAppOptions {
+  stored?: Record<string, string>;
+  accounts?: FakeAccounts;
+  syncOptions?: SyncServiceOptions;
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const storage = new MemorySecureStorage();
+  for (const [k, v] of Object.entries(options.stored ?? {})) await storage.write(k, v);
+  const database = openMemoryDatabase();
+  const connectivitySource = new FakeConnectivitySource();
+  const connectivity = new ConnectivityService(connectivitySource);
+  const accounts = options.accounts ?? new FakeAccounts();
+  const platform = createFakePlatformLayers();
+  const zebraPlugin = new FakeZebraPrinterPlugin();
+  const bluetooth = new FakeBluetoothChannel();
+  const serial = new FakeBluetoothSerialPort();
+  const permissions = new FakeRuntimePermissions();
+  const scanEvents = new FakeScanEventChannel();
+  const scope = new AppScope({
+    database,
+    connectivity,
+    storage,
+    devices: { zebraPlugin, bluetoothChannel: bluetooth, serialPort: serial, scanEvents, permissions },
+    platform,
+    authApi: accounts.factory,
+    ...(options.syncOptions ? { syncOptions: options.syncOptions } : {}),
+  });
+  return {
+    scope,
+    database,
+    storage,
+    connectivitySource,
+    accounts,
+    platform,
+    zebraPlugin,
+    bluetooth,
+    serial,
+    permissions,
+    scanEvents,
+  };
+}
+
+/** Renders the whole app over the test scope, starting at the splash route. */
+export function renderApp(app: TestApp): RenderResult {
+  return render(<KelvoraApp scope={app.scope} />);
+}
+
+/** The stored form of a signed-in user, as the sign-in writes it. */
+export function storedSession(u: AppUser): Record<string, string> {
+  const out: Record<string, string> = {
+    session_token: u.token,
+    user_name: u.name,
+    org_title: u.organizationTitle,
+    org_id: u.organizationID,
+    user_id: u.userID,
+    user_email: u.email,
+    user_type: String(u.type),
+    organization_status: String(u.organizationStatus),
+  };
+  if (u.labelEXT !== null) out.label_ext = u.labelEXT;
+  if (u.labelHYD !== null) out.label_hyd = u.labelHYD;
+  return out;
+}

@@ -91,3 +91,13 @@ test('the status sheet shows an empty outbox, its watermarks and the network, an
   await expect(debug).toContainText('Žeton:');
   await expect(debug).not.toContainText('(ni žetona)');
 });
+
+test('a second tab says the app is open in another tab', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByTestId('login-email')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('start-message')).toHaveText(/že odprta v drugem zavihku/);
+  await expect(first.getByTestId('login-email')).toBeVisible();
+});

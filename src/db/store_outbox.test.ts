@@ -204,16 +204,37 @@ describe('discardPendingEntry', () => {
     expect(await count(db, 'sync_queue')).toBe(1);
   });
 
-  it.each(['clients', 'items'])('for a "%s" entry deletes only the entry', async (kind) => {
-    await db.insert('clients', buildingRow(9));
-    await db.saveItemLocally(ID(1), extPayload(9), 'u1');
+  it('for a never-sent building deletes its row; the entries of its units stay listed', async () => {
     await db.saveClientLocally(ID(8), 'org', { title: 'B8' });
-    const e = (await entries(db)).find((x) => x.entityType === kind)!;
-    await db.discardPendingEntry(e.id, kind, e.entityId);
-    expect(await count(db, 'sync_queue')).toBe(1);
-    expect(await count(db, 'items')).toBe(1);
-    expect(await count(db, 'services_local')).toBe(1);
-    expect(await count(db, 'clients')).toBe(2);
+    await db.saveItemLocally(ID(1), extPayload(8), 'u1');
+    const e = (await entries(db)).find((x) => x.entityType === 'clients')!;
+    await db.discardPendingEntry(e.id, 'clients', ID(8));
+    expect(await count(db, 'clients')).toBe(0);
+    expect((await entries(db)).map((x) => x.entityType)).toEqual(['items']);
+  });
+
+  it('for a never-sent unit deletes it with its first service; a later service entry stays', async () => {
+    await db.insert('clients', buildingRow(9));
+    await db.saveItemLocally(ID(1), extPayload(9, { timeNextService: '2026-01-10' }), 'u1');
+    await db.saveItemLocally(ID(2), extPayload(9, { timeNextService: '2027-01-10' }), 'u1');
+    await db.saveServiceLocally(ID(9), ID(1), ID(50), extPayload(9), 'u1');
+    const e = (await entries(db)).find((x) => x.entityType === 'items' && x.entityId === ID(1))!;
+
+    await db.discardPendingEntry(e.id, 'items', ID(1));
+
+    expect(await unitRowOf(db, ID(1))).toBeUndefined();
+    expect((await db.select('SELECT mobile_i_d FROM services_local WHERE item_i_d = ?', [ID(1)])).map((r) => r.mobile_i_d)).toEqual([ID(50)]);
+    expect((await entries(db)).map((x) => `${x.entityType} ${x.entityId}`).sort()).toEqual([`items ${ID(2)}`, `services ${ID(50)}`]);
+    // The building counts only the unit that is left.
+    expect(await clientRow(db, 9)).toMatchObject({ itemCount: 1, nextService: new Date(2027, 0, 10) });
+  });
+
+  it('for an entry that updates or deletes keeps the local row', async () => {
+    await db.insert('clients', buildingRow(9));
+    await db.enqueue(SyncQueueTableCompanion.insert({ entityType: 'clients', entityId: ID(9), operation: 'update', payload: '{}', createdAt: T0 }));
+    const e = (await entries(db))[0]!;
+    await db.discardPendingEntry(e.id, 'clients', ID(9));
+    expect(await count(db, 'clients')).toBe(1);
   });
 
   it('rolls everything back when a step fails', async () => {

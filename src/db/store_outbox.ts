@@ -76,6 +76,28 @@ export function watchPendingEntries(db: AppDatabase): WatchedQuery<SyncQueueTabl
 }
 
 /**
+ * A building or unit whose insert is discarded never reaches the server, so its local row goes
+ * too (with the unit's first service record, saved with it); entries that depend on it stay.
+ */
+async function discardNeverSentRow(tx: DbScope, entityType: string, entityId: string): Promise<void> {
+  if (entityType === 'clients') {
+    await tx.delete('clients', (eb) => eb('id', '=', entityId));
+    return;
+  }
+  if (entityType !== 'items') return;
+  const unit = await tx.select<{ client_i_d: string }>('SELECT client_i_d FROM items WHERE id = ?', [entityId]);
+  await tx.execute(
+    'DELETE FROM services_local WHERE item_i_d = ? AND mobile_i_d NOT IN ' +
+      "(SELECT entity_id FROM sync_queue WHERE entity_type = 'services')",
+    [entityId],
+    ['services_local'],
+  );
+  await tx.delete('items', (eb) => eb('id', '=', entityId));
+  const clientID = unit[0]?.client_i_d;
+  if (clientID !== undefined) await recalcClientSummary(tx, clientID);
+}
+
+/**
  * The user's discard of an entry. For a service record its row goes too, and a unit whose
  * latest-service copy came from that record gets the copy of its newest remaining record; with
  * none left, the building's item watermark is cleared so the next pull brings the server's
@@ -90,7 +112,12 @@ export async function discardPendingEntry(
   await db.transaction(
     ['sync_queue', 'services_local', 'items', 'client_cache', 'clients'],
     async (tx) => {
+      const entry = await tx.select<{ operation: string }>('SELECT operation FROM sync_queue WHERE id = ?', [id]);
       await dequeue(tx, id);
+      if (entry[0]?.operation === 'insert' && entityType !== 'services') {
+        await discardNeverSentRow(tx, entityType, entityId);
+        return;
+      }
       if (entityType !== 'services') return;
 
       const units = await tx.select<{ id: string; client_i_d: string }>(

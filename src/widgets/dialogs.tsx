@@ -1,7 +1,8 @@
 // Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
 // Dismissing a dialog (tap outside, back, Escape) answers its dismiss value.
 
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 interface OpenDialog {
@@ -97,6 +98,16 @@ const getOpen = (): OpenDialog[] => open;
 /** Renders the open dialogs; mounted once inside the Paper provider. */
 export function DialogHost(): React.JSX.Element {
   const dialogs = useSyncExternalStore(subscribe, getOpen, getOpen);
+  // Paper's dialogs do not close on Escape in the browser; the top one does here.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent): void => {
+      const top = open.at(-1);
+      if (e.key === 'Escape' && top) close(top.id, top.dismissValue);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
       {dialogs.map((d) => (

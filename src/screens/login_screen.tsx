@@ -9,9 +9,10 @@ import { ApiConfig } from '../services/api_config';
 import { errorText } from '../utils/errors';
 import { FaIcons } from '../utils/fa_icons';
 import { useAsyncGuard } from '../utils/hooks';
-import { replaceTop } from '../utils/nav_key';
+import { resetTo } from '../utils/nav_key';
 import { AppLogo } from '../widgets/app_logo';
 import { DevModeIndicator } from '../widgets/dev_mode_indicator';
+import { dismissAllDialogs } from '../widgets/dialogs';
 import { FaIcon } from '../widgets/fa_icon';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { AppColors, textFieldProps } from '../widgets/theme';
@@ -67,7 +68,10 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
     loadingRef.current = false;
     if (!guard.mounted) return;
     setLoading(false);
-    if (ok) replaceTop('/home');
+    if (!ok) return;
+    // A change of who is signed in leaves only its target route.
+    dismissAllDialogs();
+    resetTo('/home');
   };
 
   const handleLogoTap = async (): Promise<void> => {

@@ -409,7 +409,7 @@ export class AppDatabase extends ScopeBase {
             } catch (e) {
               if (!active) continue;
               if (onError) onError(e);
-              else debugLog(`Watched query failed: ${errorText(e)}`);
+              else debugLog(`[sync] Watched query failed: ${errorText(e)}`);
             }
           } while (again && active);
           running = false;
@@ -467,7 +467,7 @@ export class AppDatabase extends ScopeBase {
         await run('ROLLBACK TRANSACTION').catch(() => undefined);
         throw e;
       }
-      if (stored !== 0) debugLog(`Database upgraded from version ${stored} to ${SCHEMA_VERSION}`);
+      if (stored !== 0) debugLog(`[sync] Database upgraded from version ${stored} to ${SCHEMA_VERSION}`);
     });
   }
 }

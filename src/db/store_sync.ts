@@ -222,7 +222,7 @@ export async function replaceInventoryItems(
   const unique: InventoryItemsTableCompanion[] = [];
   for (const row of rows) {
     if (row.id !== undefined && seen.has(row.id)) {
-      debugLog(`Catalogue entry ${row.id} listed more than once; the first listing is kept.`);
+      debugLog(`[sync] Catalogue entry ${row.id} listed more than once; the first listing is kept.`);
       continue;
     }
     if (row.id !== undefined) seen.add(row.id);

@@ -16,5 +16,7 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (as root on Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }

@@ -64,23 +64,23 @@ function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The number of lines of `lineType` ("service" or "inventory") with a quantity above 0, in a
- * list given as an array or as its JSON text. Anything unreadable counts as no lines.
- */
-export function countPurchase(value: unknown, lineType: string): number {
-  try {
-    let list: unknown = value;
-    if (typeof value === 'string') {
-      try {
-        list = JSON.parse(value);
-      } catch {
-        return 0;
-      }
+/** The lines of a material and services list given as an array or as its JSON text; null when unreadable. */
+function purchaseLines(value: unknown): unknown[] | null {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return null;
     }
-    if (!Array.isArray(list)) return 0;
+  }
+  return Array.isArray(list) ? list : null;
+}
+
+function countLines(lines: readonly unknown[] | null, lineType: string): number {
+  try {
     let count = 0;
-    for (const line of list) {
+    for (const line of lines ?? []) {
       if (!isObject(line)) continue;
       const qty = jsonValue(line, 'qty');
       if (jsonValue(line, 'type') === lineType && typeof qty === 'number' && qty > 0) count++;
@@ -92,10 +92,19 @@ export function countPurchase(value: unknown, lineType: string): number {
 }
 
 /**
+ * The number of lines of `lineType` ("service" or "inventory") with a quantity above 0, in a
+ * list given as an array or as its JSON text. Anything unreadable counts as no lines.
+ */
+export function countPurchase(value: unknown, lineType: string): number {
+  return countLines(purchaseLines(value), lineType);
+}
+
+/**
  * The latest-service ("sv…") values a unit row and its service row read alike; the fallbacks
  * that differ between the two tables stay with each mapper.
  */
 function latestServiceValues(row: JsonMap, purchase: unknown) {
+  const lines = purchaseLines(purchase);
   return {
     itemType: text(row, 'svItemType'),
     fill: intOf(row, 'svFill') ?? 0,
@@ -109,8 +118,8 @@ function latestServiceValues(row: JsonMap, purchase: unknown) {
     location: text(row, 'svLocation'),
     note: text(row, 'svNote'),
     atest: intOf(row, 'svAtest'),
-    serviceItemsCount: countPurchase(purchase, 'service'),
-    inventoryItemsCount: countPurchase(purchase, 'inventory'),
+    serviceItemsCount: countLines(lines, 'service'),
+    inventoryItemsCount: countLines(lines, 'inventory'),
   };
 }
 

@@ -12,10 +12,66 @@ const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC avoids any DST effect.
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The digits of `text` from `from` as a number, or -1 when any of them is no digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** A checked local date and time; null when a field is out of range. */
+function localDate(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): Date | null {
+  if (month < 1 || month > 12) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  // A local time inside the spring-forward gap does not exist and moves forward by the gap.
+  let result: Date;
+  if (year >= 100) {
+    result = new Date(year, month - 1, day, hour, minute, second, ms);
+  } else {
+    // The Date constructor maps years 0–99 to 1900–1999, so the year is set afterwards.
+    result = new Date(2000, 0, 1, hour, minute, second, ms);
+    result.setFullYear(year, month - 1, day);
+  }
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+
+/**
+ * "2025-03-01", "2025-03-01T08:05:09" and "2025-03-01T08:05:09.000", the forms the server
+ * sends, read without the pattern: a pull reads several dates a row. Undefined for any other
+ * form.
+ */
+function parseCommonForm(text: string): Date | null | undefined {
+  const n = text.length;
+  if ((n !== 10 && n !== 19 && n !== 23) || text[4] !== '-' || text[7] !== '-') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  if (n > 10) {
+    const t = text[10];
+    if ((t !== 'T' && t !== 't' && t !== ' ') || text[13] !== ':' || text[16] !== ':') return undefined;
+    hour = digitsAt(text, 11, 2);
+    minute = digitsAt(text, 14, 2);
+    second = digitsAt(text, 17, 2);
+    if (n === 23) {
+      if (text[19] !== '.' && text[19] !== ',') return undefined;
+      ms = digitsAt(text, 20, 3);
+    }
+  }
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  return localDate(year, month, day, hour, minute, second, ms);
 }
 
 /**
@@ -25,6 +81,8 @@ function daysInMonth(year: number, month: number): number {
  * month 13 or 25 o'clock, gives null.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const common = parseCommonForm(text);
+  if (common !== undefined) return common;
   const m = ISO_PATTERN.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);
@@ -35,29 +93,21 @@ export function parseIsoDateTime(text: string): Date | null {
   const second = m[6] === undefined ? 0 : Number(m[6]);
   // Date keeps milliseconds only; finer digits are dropped.
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (m[8] === undefined) return localDate(year, month, day, hour, minute, second, ms);
 
   if (month < 1 || month > 12) return null;
   if (day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-
-  let result: Date;
-  if (m[8] === undefined) {
-    result = new Date(2000, 0, 1, hour, minute, second, ms);
-    // setFullYear after construction: the Date constructor maps years 0–99 to 1900–1999.
-    // A local time inside the spring-forward gap does not exist and moves forward by the gap.
-    result.setFullYear(year, month - 1, day);
-  } else {
-    result = new Date(0);
-    result.setUTCFullYear(year, month - 1, day);
-    result.setUTCHours(hour, minute, second, ms);
-    if (m[9] !== undefined) {
-      const offHours = Number(m[10]);
-      const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
-      if (offHours > 23 || offMinutes > 59) return null;
-      const offsetMs = (offHours * 60 + offMinutes) * 60 * 1000;
-      // "+02:00" is two hours ahead of UTC, so the instant is two hours earlier.
-      result = new Date(result.getTime() + (m[9] === '-' ? offsetMs : -offsetMs));
-    }
+  let result = new Date(0);
+  result.setUTCFullYear(year, month - 1, day);
+  result.setUTCHours(hour, minute, second, ms);
+  if (m[9] !== undefined) {
+    const offHours = Number(m[10]);
+    const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
+    if (offHours > 23 || offMinutes > 59) return null;
+    const offsetMs = (offHours * 60 + offMinutes) * 60 * 1000;
+    // "+02:00" is two hours ahead of UTC, so the instant is two hours earlier.
+    result = new Date(result.getTime() + (m[9] === '-' ? offsetMs : -offsetMs));
   }
   return Number.isNaN(result.getTime()) ? null : result;
 }

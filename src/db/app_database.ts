@@ -52,12 +52,9 @@ import * as outbox from './store_outbox';
 import * as reads from './store_reads';
 import * as syncStore from './store_sync';
 import type {
-  ClientsTableCompanion,
   InventoryItemsTableCompanion,
   ItemSuggestionsTableCompanion,
-  ItemsTableCompanion,
   ManufacturersTableCompanion,
-  ServicesTableCompanion,
   SyncQueueTableCompanion,
 } from './tables';
 import {
@@ -305,9 +302,11 @@ export class AppDatabase extends ScopeBase {
   }
 
   // Synchronisation store (store_sync.ts).
-  upsertClients(rows: readonly ClientsTableCompanion[]) { return syncStore.upsertClients(this, rows); }
-  upsertItems(rows: readonly ItemsTableCompanion[]) { return syncStore.upsertItems(this, rows); }
-  upsertServices(rows: readonly ServicesTableCompanion[]) { return syncStore.upsertServices(this, rows); }
+  upsertClients(rows: readonly syncStore.RowInput<'clients'>[]) { return syncStore.upsertClients(this, rows); }
+  upsertItems(rows: readonly syncStore.RowInput<'items'>[]) { return syncStore.upsertItems(this, rows); }
+  upsertServices(rows: readonly syncStore.RowInput<'services_local'>[]) {
+    return syncStore.upsertServices(this, rows);
+  }
   replaceManufacturers(rows: readonly ManufacturersTableCompanion[]) {
     return syncStore.replaceManufacturers(this, rows);
   }
@@ -340,6 +339,14 @@ export class AppDatabase extends ScopeBase {
   hasCachedItems(clientID: string) { return cache.hasCachedItems(this, clientID); }
   getCachedClientSyncTimes() { return cache.getCachedClientSyncTimes(this); }
   evictStaleClientCaches() { return cache.evictStaleClientCaches(this); }
+  storeItemsPull(
+    clientID: string,
+    units: readonly syncStore.RowInput<'items'>[],
+    services: readonly syncStore.RowInput<'services_local'>[],
+    itemsSyncedAt: Date | null,
+  ) {
+    return cache.storeItemsPull(this, clientID, units, services, itemsSyncedAt);
+  }
 
   // Reads for the screens (store_reads.ts).
   getClients(organizationID: string) { return reads.getClients(this, organizationID); }

@@ -4,6 +4,7 @@
 
 import { dateToSeconds } from '../utils/dates';
 import type { DbScope } from './app_database';
+import { upsertItems, upsertServices, type RowInput } from './store_sync';
 import { ClientCacheTableCompanion, clientCacheTable, type ClientCacheTableData } from './tables';
 
 /** Unprotected cached buildings kept by eviction, most recently opened first. */
@@ -102,5 +103,25 @@ export async function evictStaleClientCaches(db: DbScope): Promise<void> {
       await tx.execute('DELETE FROM items WHERE client_i_d = ?', [clientID], ['items']);
       await tx.delete('client_cache', (eb) => eb('client_i_d', '=', clientID));
     }
+  });
+}
+
+/**
+ * One building's unit pull, under one commit: its units, their latest services, the cache mark
+ * with the pull's watermark, and the eviction. The watermark is stored only with its rows: a
+ * failure leaves all of it as it was, and the next pull asks for the same rows again.
+ */
+export async function storeItemsPull(
+  db: DbScope,
+  clientID: string,
+  units: readonly RowInput<'items'>[],
+  services: readonly RowInput<'services_local'>[],
+  itemsSyncedAt: Date | null,
+): Promise<void> {
+  await db.transaction([], async (tx) => {
+    await upsertItems(tx, units);
+    await upsertServices(tx, services);
+    await markClientCached(tx, clientID, itemsSyncedAt);
+    await evictStaleClientCaches(tx);
   });
 }

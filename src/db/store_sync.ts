@@ -9,14 +9,12 @@ import type { JsonMap } from '../utils/json';
 import type { DbScope } from './app_database';
 import { recalcClientSummary } from './store_local_saves';
 import {
+  StoredRow,
   syncMetaTable,
   tablesByName,
-  type ClientsTableCompanion,
   type InventoryItemsTableCompanion,
   type ItemSuggestionsTableCompanion,
-  type ItemsTableCompanion,
   type ManufacturersTableCompanion,
-  type ServicesTableCompanion,
   type TableCompanion,
   type TableName,
 } from './tables';
@@ -34,13 +32,17 @@ export type ClientSummary = JsonMap;
  */
 const MAX_PARAMETERS_PER_STATEMENT = 30000;
 
-interface PreparedRow {
-  readonly names: readonly string[];
-  /** The present columns, joined: rows with equal shapes share a statement. */
-  readonly shape: string;
-  readonly values: readonly unknown[];
-  /** Columns an existing row keeps on a key conflict, though this row carries them. */
-  readonly keep: ReadonlySet<string> | null;
+/** A row to write: a partial row (checked and converted here) or one already stored by `Table.storeRow`. */
+export type RowInput<N extends TableName> = TableCompanion<N> | StoredRow<N>;
+
+/** Converts every row, in one pass each, before any SQL runs; a refused row fails the call. */
+function storedRows<N extends TableName>(tableName: N, rows: readonly RowInput<N>[]): StoredRow<N>[] {
+  const table = tablesByName[tableName];
+  return rows.map((row) => {
+    if (!(row instanceof StoredRow)) return table.storeRow(row as never, true) as StoredRow<N>;
+    if (row.table !== tableName) throw new TypeError(`A row of "${row.table}" cannot be written to "${tableName}".`);
+    return row;
+  });
 }
 
 /**
@@ -53,44 +55,37 @@ interface PreparedRow {
 async function writeRows<N extends TableName>(
   scope: DbScope,
   tableName: N,
-  rows: readonly TableCompanion<N>[],
+  rows: readonly RowInput<N>[],
   mode: 'insert' | 'upsert',
-  keepFor?: (row: TableCompanion<N>) => ReadonlySet<string> | null,
+  keepFor?: (row: StoredRow<N>) => ReadonlySet<string> | null,
 ): Promise<void> {
   const table = tablesByName[tableName];
-  const prepared: PreparedRow[] = rows.map((row) => {
-    table.assertValid(row as never, true);
-    const names: string[] = [];
-    const values: unknown[] = [];
-    for (const [name, value] of table.toColumns(row as never)) {
-      names.push(name);
-      values.push(value);
-    }
-    return { names, shape: names.join(','), values, keep: keepFor?.(row) ?? null };
-  });
+  const stored = storedRows(tableName, rows);
+  const keeps = keepFor === undefined ? null : stored.map(keepFor);
 
   let start = 0;
-  while (start < prepared.length) {
-    const first = prepared[start]!;
+  while (start < stored.length) {
+    const first = stored[start]!;
+    const keep = keeps?.[start] ?? null;
+    const width = first.values.length;
     // A row of defaults only is written by a statement of its own.
-    const maxRows =
-      first.names.length === 0 ? 1 : Math.max(1, Math.floor(MAX_PARAMETERS_PER_STATEMENT / first.names.length));
+    const maxRows = width === 0 ? 1 : Math.max(1, Math.floor(MAX_PARAMETERS_PER_STATEMENT / width));
     let end = start + 1;
     while (
-      end < prepared.length &&
+      end < stored.length &&
       end - start < maxRows &&
-      prepared[end]!.keep === first.keep &&
-      prepared[end]!.shape === first.shape
+      stored[end]!.shape === first.shape &&
+      (keeps?.[end] ?? null) === keep
     ) {
       end++;
     }
-    const parameters: unknown[] = [];
+    const parameters = new Array<unknown>((end - start) * width);
+    let at = 0;
     for (let i = start; i < end; i++) {
-      for (const v of prepared[i]!.values) parameters.push(v);
+      for (const v of stored[i]!.values) parameters[at++] = v;
     }
-    await scope.execute(insertSql(tableName, table.primaryKey.name, first, end - start, mode), parameters, [
-      tableName,
-    ]);
+    const sql = insertSql(tableName, table.primaryKey.name, table.columnNames(first.shape), keep, end - start, mode);
+    await scope.execute(sql, parameters, [tableName]);
     start = end;
   }
 }
@@ -98,22 +93,19 @@ async function writeRows<N extends TableName>(
 function insertSql(
   tableName: string,
   keyName: string,
-  shape: PreparedRow,
+  names: readonly string[],
+  keep: ReadonlySet<string> | null,
   rowCount: number,
   mode: 'insert' | 'upsert',
 ): string {
-  if (shape.names.length === 0) return `INSERT INTO "${tableName}" DEFAULT VALUES`;
-  const columns = shape.names.map((n) => `"${n}"`).join(', ');
-  const tuple = `(${shape.names.map(() => '?').join(', ')})`;
+  if (names.length === 0) return `INSERT INTO "${tableName}" DEFAULT VALUES`;
+  const columns = names.map((n) => `"${n}"`).join(', ');
+  const tuple = `(${names.map(() => '?').join(', ')})`;
   let sql = `INSERT INTO "${tableName}" (${columns}) VALUES ${Array(rowCount).fill(tuple).join(', ')}`;
   if (mode === 'upsert') {
-    const set = shape.names
-      .filter((n) => shape.keep === null || !shape.keep.has(n))
-      .map((n) => `"${n}" = "excluded"."${n}"`);
+    const set = names.filter((n) => keep === null || !keep.has(n)).map((n) => `"${n}" = "excluded"."${n}"`);
     // The key itself is always carried, so the SET list is empty only in theory.
-    sql +=
-      ` ON CONFLICT ("${keyName}") DO ` +
-      (set.length > 0 ? `UPDATE SET ${set.join(', ')}` : 'NOTHING');
+    sql += ` ON CONFLICT ("${keyName}") DO ` + (set.length > 0 ? `UPDATE SET ${set.join(', ')}` : 'NOTHING');
   }
   return sql;
 }
@@ -121,10 +113,7 @@ function insertSql(
 // ---------------------------------------------------------------------------------------------
 // Upserts
 
-export async function upsertClients(
-  db: DbScope,
-  rows: readonly ClientsTableCompanion[],
-): Promise<void> {
+export async function upsertClients(db: DbScope, rows: readonly RowInput<'clients'>[]): Promise<void> {
   if (rows.length === 0) return;
   await db.transaction(['clients'], (tx) => writeRows(tx, 'clients', rows, 'upsert'));
 }
@@ -167,20 +156,18 @@ async function unitsWithUnsentService(tx: DbScope): Promise<Set<string>> {
   return new Set(rows.map((r) => String(r.id)));
 }
 
-export async function upsertItems(db: DbScope, rows: readonly ItemsTableCompanion[]): Promise<void> {
+export async function upsertItems(db: DbScope, rows: readonly RowInput<'items'>[]): Promise<void> {
   if (rows.length === 0) return;
+  const stored = storedRows('items', rows);
   await db.transaction(['items'], async (tx) => {
     const unsent = await unitsWithUnsentService(tx);
-    await writeRows(tx, 'items', rows, 'upsert', (row) =>
-      row.id !== undefined && unsent.has(row.id) ? LATEST_SERVICE_COLUMNS : null,
+    await writeRows(tx, 'items', stored, 'upsert', (row) =>
+      unsent.size > 0 && typeof row.key === 'string' && unsent.has(row.key) ? LATEST_SERVICE_COLUMNS : null,
     );
   });
 }
 
-export async function upsertServices(
-  db: DbScope,
-  rows: readonly ServicesTableCompanion[],
-): Promise<void> {
+export async function upsertServices(db: DbScope, rows: readonly RowInput<'services_local'>[]): Promise<void> {
   if (rows.length === 0) return;
   await db.transaction(['services_local'], (tx) => writeRows(tx, 'services_local', rows, 'upsert'));
 }
@@ -194,11 +181,10 @@ async function replaceAll<N extends 'manufacturers' | 'inventory_items' | 'item_
   rows: readonly TableCompanion<N>[],
 ): Promise<void> {
   // Validated before anything is deleted, so a refused row leaves the old contents in place.
-  const table = tablesByName[tableName];
-  for (const row of rows) table.assertValid(row as never, true);
+  const stored = storedRows(tableName, rows);
   await db.transaction([tableName], async (tx) => {
     await tx.delete(tableName);
-    await writeRows(tx, tableName, rows, 'insert');
+    await writeRows(tx, tableName, stored, 'insert');
   });
 }
 

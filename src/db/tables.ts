@@ -202,6 +202,22 @@ export interface PreparedStatement {
   readonly parameters: readonly unknown[];
 }
 
+/**
+ * A partial row checked and converted in one pass (`Table.storeRow`): which columns are present
+ * and their stored values, in column order. Writes take it as it is, so a row is never
+ * validated or converted twice.
+ */
+export class StoredRow<N extends string = string> {
+  constructor(
+    readonly table: N,
+    /** One bit per column in column order (bit i: column i is present); at most 53 columns. */
+    readonly shape: number,
+    readonly values: readonly (StoredValue<ColumnKind> | null)[],
+    /** The key's stored value, when the key is present. */
+    readonly key: StoredValue<ColumnKind> | null | undefined,
+  ) {}
+}
+
 function storedValue(table: string, col: AnyColumn, value: unknown): StoredValue<ColumnKind> {
   switch (col.kind) {
     case 'date':
@@ -246,6 +262,9 @@ function readValue(table: string, col: AnyColumn, raw: unknown): DataValue<Colum
   }
 }
 
+/** 2^i for each column position: a row's shape is the sum for its present columns, exact up to 2^53. */
+const COLUMN_BITS: readonly number[] = Array.from({ length: 53 }, (_, i) => 2 ** i);
+
 export class Table<
   N extends string = string,
   C extends readonly AnyColumn[] = readonly AnyColumn[],
@@ -257,6 +276,7 @@ export class Table<
   readonly dataName: string;
   readonly companionName: string;
   private readonly byField = new Map<string, AnyColumn>();
+  private readonly namesByShape = new Map<number, readonly string[]>();
 
   constructor(
     readonly entityName: N,
@@ -266,6 +286,7 @@ export class Table<
     /** The partial row has a `rowid` member (always absent, never written). */
     readonly hasRowid: H,
   ) {
+    if (columns.length > COLUMN_BITS.length) throw new Error(`${entityName}: too many columns for a row shape`);
     for (const c of columns) this.byField.set(c.field, c);
     const key = this.byField.get(keyField);
     if (!key) throw new Error(`unknown key ${keyField}`);
@@ -301,67 +322,88 @@ export class Table<
   }
 
   /**
-   * Stored values of the present members, in column order. An `undefined` value counts as absent.
-   * A present null in a NOT NULL column is a programming error and throws a TypeError.
+   * The one pass over a partial row's columns: each present member converted to its stored
+   * value, and each column's failure (a required column missing on insert, a value its check
+   * refuses) added to `failures`. An `undefined` value counts as absent. A present null in a
+   * NOT NULL column, or a date that is no date, is a programming error and throws a TypeError
+   * at once, before any failure is reported.
    */
-  toColumns(companion: CompanionOf<this>): ColumnValues {
-    const values: ColumnValues = new Map();
+  private pass(companion: CompanionOf<this>, isInserting: boolean, failures: VerificationFailure[] | null) {
     const obj = companion as Record<string, unknown>;
-    for (const col of this.columns) {
-      const v = obj[col.field];
-      if (v === undefined) continue;
-      if (v === null) {
-        if (!col.nullable) {
-          throw new TypeError(
-            `Stolpec "${this.entityName}"."${col.name}" ne sprejme vrednosti null.`,
-          );
-        }
-        values.set(col.name, null);
-      } else {
-        values.set(col.name, storedValue(this.entityName, col, v));
-      }
-    }
-    return values;
-  }
-
-  /** The partial row of a full row: null fields left out, so they keep defaults or stored values. */
-  rowToCompanion(row: RowOf<this>): CompanionOf<this> {
-    const out: Record<string, unknown> = {};
-    const obj = row as Record<string, unknown>;
-    for (const col of this.columns) {
-      const v = obj[col.field];
-      if (v !== null && v !== undefined) out[col.field] = v;
-    }
-    return out as CompanionOf<this>;
-  }
-
-  validateIntegrity(companion: CompanionOf<this>, isInserting: boolean): VerificationResult {
-    const obj = companion as Record<string, unknown>;
-    this.toColumns(companion); // throws on a present null in a NOT NULL column
-    const failures: VerificationFailure[] = [];
-    for (const col of this.columns) {
+    const values: (StoredValue<ColumnKind> | null)[] = [];
+    let shape = 0;
+    let key: StoredValue<ColumnKind> | null | undefined;
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const col = columns[i]!;
       const v = obj[col.field];
       if (v === undefined) {
-        if (isInserting && col.requiredOnInsert) {
+        if (failures !== null && isInserting && col.requiredOnInsert) {
           failures.push({ field: col.field, message: REQUIRED_MESSAGE });
         }
         continue;
       }
-      if (v === null) continue;
-      const message = col.checkValue(v as never);
-      if (message !== null) failures.push({ field: col.field, message });
+      let stored: StoredValue<ColumnKind> | null = null;
+      if (v === null) {
+        if (!col.nullable) {
+          throw new TypeError(`Stolpec "${this.entityName}"."${col.name}" ne sprejme vrednosti null.`);
+        }
+      } else {
+        stored = storedValue(this.entityName, col, v);
+        if (failures !== null) {
+          const message = col.checkValue(v as never);
+          if (message !== null) failures.push({ field: col.field, message });
+        }
+      }
+      values.push(stored);
+      shape += COLUMN_BITS[i]!;
+      if (col === this.primaryKey) key = stored;
     }
+    return { shape, values, key };
+  }
+
+  /** Stored values of the present members by SQL name, in column order; nothing is checked. */
+  toColumns(companion: CompanionOf<this>): ColumnValues {
+    const { shape, values } = this.pass(companion, false, null);
+    const names = this.columnNames(shape);
+    return new Map(names.map((name, i) => [name, values[i]!]));
+  }
+
+  validateIntegrity(companion: CompanionOf<this>, isInserting: boolean): VerificationResult {
+    const failures: VerificationFailure[] = [];
+    this.pass(companion, isInserting, failures);
     return { success: failures.length === 0, failures };
   }
 
   /** Validates and throws the invalid-data error when anything fails. */
   assertValid(companion: CompanionOf<this>, isInserting: boolean): void {
-    const result = this.validateIntegrity(companion, isInserting);
-    if (result.success) return;
-    const lines = result.failures.map((f) => `• ${f.field}: ${f.message}\n`).join('');
-    throw new InvalidDataException(
-      `Sorry, ${this.describeCompanion(companion)} cannot be used for that because: \n${lines}`,
-    );
+    this.storeRow(companion, isInserting);
+  }
+
+  /**
+   * Validates a partial row (as an insert unless told otherwise) and converts it, in one pass.
+   * Throws the invalid-data error when any column fails.
+   */
+  storeRow(companion: CompanionOf<this>, isInserting = true): StoredRow<N> {
+    const failures: VerificationFailure[] = [];
+    const { shape, values, key } = this.pass(companion, isInserting, failures);
+    if (failures.length > 0) {
+      const lines = failures.map((f) => `• ${f.field}: ${f.message}\n`).join('');
+      throw new InvalidDataException(
+        `Sorry, ${this.describeCompanion(companion)} cannot be used for that because: \n${lines}`,
+      );
+    }
+    return new StoredRow(this.entityName, shape, values, key);
+  }
+
+  /** SQL names of the columns a stored row's shape holds, in column order. */
+  columnNames(shape: number): readonly string[] {
+    let names = this.namesByShape.get(shape);
+    if (names === undefined) {
+      names = this.columns.filter((_, i) => Math.floor(shape / COLUMN_BITS[i]!) % 2 === 1).map((c) => c.name);
+      this.namesByShape.set(shape, names);
+    }
+    return names;
   }
 
   /** Reads one result row (keys are SQL names, optionally "prefix.name"). */
@@ -407,13 +449,12 @@ export class Table<
    * upsert's update part sets exactly the present columns.
    */
   prepareInsert(companion: CompanionOf<this>, mode: InsertMode = 'insert'): PreparedStatement {
-    this.assertValid(companion, true);
-    const values = this.toColumns(companion);
+    const row = this.storeRow(companion, true);
     const verb = mode === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
-    if (values.size === 0) {
+    if (row.values.length === 0) {
       return { sql: `${verb} "${this.entityName}" DEFAULT VALUES`, parameters: [] };
     }
-    const names = [...values.keys()].map((n) => `"${n}"`);
+    const names = this.columnNames(row.shape).map((n) => `"${n}"`);
     let sql =
       `${verb} "${this.entityName}" (${names.join(', ')}) ` +
       `VALUES (${names.map(() => '?').join(', ')})`;
@@ -421,7 +462,7 @@ export class Table<
       const set = names.map((n) => `${n} = "excluded".${n}`).join(', ');
       sql += ` ON CONFLICT ("${this.primaryKey.name}") DO UPDATE SET ${set}`;
     }
-    return { sql, parameters: [...values.values()] };
+    return { sql, parameters: row.values };
   }
 
   /**
@@ -429,10 +470,10 @@ export class Table<
    * Null when no member is present: such an update runs no SQL.
    */
   prepareUpdate(companion: CompanionOf<this>): Record<string, unknown> | null {
-    this.assertValid(companion, false);
-    const values = this.toColumns(companion);
-    if (values.size === 0) return null;
-    return Object.fromEntries(values);
+    const row = this.storeRow(companion, false);
+    if (row.values.length === 0) return null;
+    const names = this.columnNames(row.shape);
+    return Object.fromEntries(names.map((name, i) => [name, row.values[i]]));
   }
 }
 

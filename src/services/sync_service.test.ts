@@ -411,6 +411,74 @@ describe("one building's units", () => {
     expect(await db.getLastSyncedAt('items')).toBeNull();
   });
 
+  it('fetches every page first, then stores them under one commit without the rows its table refuses', async () => {
+    const rec = openRecordingDatabase(':memory:');
+    db = new AppDatabase(rec.connection);
+    await db.getItemsSyncedAt(B1); // the opening's own statements
+    const opened = rec.statements.length;
+    const writesSoFar = () => rec.statements.slice(opened).filter((sql) => /^(BEGIN|INSERT|SAVEPOINT)/i.test(sql));
+    let writtenBeforeLastPage: string[] | null = null;
+    server.sequence('GET /sync/items', [
+      {
+        body: {
+          data: [
+            serverUnit(11, B1, { svMobileID: 'm-11', updated_at: '2025-02-01T00:00:00' }),
+            { ...serverUnit(13, B1, { svMobileID: 'm-13' }), id: 'short-id' },
+          ],
+          hasMore: true,
+          nextCursor: 'p2',
+        },
+      },
+    ], () => {
+      writtenBeforeLastPage = writesSoFar();
+      return { body: { data: [serverUnit(12, B1, { lastServiceID: 7, updated_at: '2025-02-03T00:00:00' })] } };
+    });
+    const { sync } = makeService(db, server);
+    await sync.syncItemsForClient(B1);
+
+    expect(writtenBeforeLastPage).toEqual([]);
+    expect(writesSoFar().filter((sql) => /^BEGIN/i.test(sql))).toHaveLength(1);
+    expect(await db.select('SELECT id FROM items ORDER BY id')).toEqual([{ id: U1 }, { id: U2 }]);
+    expect(await db.select('SELECT mobile_i_d FROM services_local ORDER BY mobile_i_d')).toEqual([
+      { mobile_i_d: 'm-11' },
+      { mobile_i_d: 'server:7' },
+    ]);
+    expect(await db.getItemsSyncedAt(B1)).toEqual(new Date(2025, 1, 3));
+    expect(sync.lastDiagnostics).toContain('Skipped items row short-id: InvalidDataException: ');
+    expect(sync.lastDiagnostics?.split('\n')[1]).toContain('cursor=p2');
+  });
+
+  it.each<[string, (rec: ReturnType<typeof openRecordingDatabase>) => void, string]>([
+    [
+      'a later page fails',
+      () => {
+        server.sequence('GET /sync/items', [
+          { body: { data: [serverUnit(11, B1, { svMobileID: 'm-11' })], hasMore: true, nextCursor: 'p2' } },
+          { status: 500, body: 'down' },
+        ]);
+      },
+      'Sync items failed: 500',
+    ],
+    [
+      'the cache mark cannot be written',
+      (rec) => {
+        server.on('GET /sync/items', () => ({ body: { data: [serverUnit(11, B1, { svMobileID: 'm-11' })] } }));
+        rec.failNext((sql) => sql.includes('INSERT INTO "client_cache"'));
+      },
+      'disk I/O error',
+    ],
+  ])('stores no row and keeps the watermark when %s', async (_label, arrange, message) => {
+    const rec = openRecordingDatabase(':memory:');
+    db = new AppDatabase(rec.connection);
+    await db.markClientCached(B1, new Date(2025, 0, 1, 8));
+    arrange(rec);
+    const { sync } = makeService(db, server);
+    await expect(sync.syncItemsForClient(B1)).rejects.toThrow(message);
+    expect(await count('items')).toBe(0);
+    expect(await count('services_local')).toBe(0);
+    expect(await db.getItemsSyncedAt(B1)).toEqual(new Date(2025, 0, 1, 8));
+  });
+
   it('publishes a failure, tells listeners and passes it on', async () => {
     server.on('GET /sync/items', () => ({ status: 403, body: '{"status":"error"}' }));
     const { sync } = makeService(db, server);

@@ -16,10 +16,8 @@ import {
   ItemSuggestionsTableCompanion,
   itemsTable,
   servicesTable,
-  type ClientsTableCompanion,
-  type ItemsTableCompanion,
   type ManufacturersTableCompanion,
-  type ServicesTableCompanion,
+  type StoredRow,
   type SyncQueueTableData,
 } from '../db/tables';
 import { formatIsoDateTime } from '../utils/dates';
@@ -197,12 +195,11 @@ function acceptedServiceId(entry: SyncQueueTableData, body: string): number | nu
   }
 }
 
-interface Mapped<C> {
+/** A pulled row ready to write, with the server's row it came from. */
+interface Checked<N extends string> {
   row: JsonMap;
-  companion: C;
+  stored: StoredRow<N>;
 }
-
-type Validator<C> = { assertValid(c: C, inserting: boolean): void };
 
 /** How an upload run ended. */
 interface UploadOutcome {
@@ -576,12 +573,14 @@ export class SyncService extends ObservableService {
 
   /**
    * Pulls every page of `entity` since its watermark (or `sinceOverride`; a scoped pull starts
-   * at the epoch) and returns the newest "updated_at" seen. Only an unscoped pull stores its
-   * watermark, and only once every page has been written.
+   * at the epoch) and returns the newest "updated_at" seen. Each page goes to `takePage` (by
+   * default written at once) before the next is asked for; it returns a line for each row it
+   * left out. Only an unscoped pull stores its watermark, and only once every page was taken.
    */
   private async _pullEntity(
     entity: string,
     options: { extraParams?: Readonly<Record<string, string>>; sinceOverride?: Date | null } = {},
+    takePage: (rows: readonly unknown[]) => Promise<string[]> = (rows) => this._upsertRows(entity, rows),
   ): Promise<Date | null> {
     const extraParams = options.extraParams ?? {};
     const scoped = Object.keys(extraParams).length > 0;
@@ -627,7 +626,7 @@ export class SyncService extends ObservableService {
 
       if (data.length > 0) {
         const before = skipped.length;
-        skipped.push(...(await this._upsertRows(entity, data)));
+        skipped.push(...(await takePage(data)));
         if (skipped.length > before) {
           this._lastDiagnostics = withSkipped(this._formatDiagnostics(query, address));
         }
@@ -647,84 +646,68 @@ export class SyncService extends ObservableService {
     }
   }
 
-  /**
-   * Writes one page. A row that cannot be mapped or that its table refuses is left out and
-   * described in the returned lines; the rest of the page is written, so one bad row cannot
-   * stop every later pull at the same page.
-   */
+  /** Writes one page of buildings; returns a line for each row left out. */
   private async _upsertRows(entity: string, rows: readonly unknown[]): Promise<string[]> {
     const skipped: string[] = [];
-    const skip = (row: unknown, e: unknown, what = entity): void => {
+    if (entity === 'clients') {
+      const buildings = this._checkRows(rows, clientCompanion, clientsTable, entity, skipped);
+      if (buildings.length > 0) await this.database.upsertClients(buildings.map((b) => b.stored));
+    }
+    return skipped;
+  }
+
+  /** A pull's units and their latest services, checked; a line in `skipped` for each row left out. */
+  private _checkUnits(rows: readonly unknown[], skipped: string[]) {
+    const units = this._checkRows(rows, itemCompanion, itemsTable, 'items', skipped);
+    const named = (row: JsonMap, key: string): boolean => {
+      const v = jsonValue(row, key);
+      return v !== undefined && v !== null;
+    };
+    // Only the services of units that are stored: a refused unit takes its service with it.
+    const withService = units.map((u) => u.row).filter((row) => named(row, 'svMobileID') || named(row, 'lastServiceID'));
+    const services = this._checkRows(withService, latestServiceCompanion, servicesTable, 'latest service of items', skipped);
+    return { units: units.map((u) => u.stored), services: services.map((s) => s.stored) };
+  }
+
+  /**
+   * Maps each pulled row and checks it against its table, one pass a row. A row that cannot be
+   * mapped, or that its table refuses, is left out and described in `skipped`; the rest are
+   * written, so one bad row cannot stop every later pull at the same page.
+   */
+  private _checkRows<C, N extends string>(
+    rows: readonly unknown[],
+    map: (row: JsonMap) => C | null,
+    table: { storeRow(row: C): StoredRow<N> },
+    what: string,
+    skipped: string[],
+  ): Array<Checked<N>> {
+    const skip = (row: unknown, e: unknown): void => {
       const id = typeof row === 'object' && row !== null ? textForm(jsonValue(row as JsonMap, 'id')) : null;
       const line = `Skipped ${what} row ${id ?? '?'}: ${errorText(e)}`;
       debugLog(`[sync] ${line}`);
       skipped.push(line);
     };
-    const mapAll = <C>(source: readonly unknown[], map: (row: JsonMap) => C | null, what?: string) => {
-      const mapped: Array<Mapped<C>> = [];
-      for (const row of source) {
-        try {
-          const json = asJsonMap(row);
-          const companion = map(json);
-          if (companion !== null) mapped.push({ row: json, companion });
-        } catch (e) {
-          skip(row, e, what);
-        }
-      }
-      return mapped;
-    };
-    // The store validates every row before it writes any; only when it refuses the batch is
-    // each row checked, so a good page is validated once.
-    const write = async <C>(
-      mapped: Array<Mapped<C>>,
-      table: Validator<C>,
-      upsert: (rows: C[]) => Promise<void>,
-      what?: string,
-    ): Promise<Array<Mapped<C>>> => {
-      if (mapped.length === 0) return mapped;
+    const checked: Array<Checked<N>> = [];
+    for (const raw of rows) {
+      let row: JsonMap;
+      let companion: C | null;
       try {
-        await upsert(mapped.map((m) => m.companion));
-        return mapped;
+        row = asJsonMap(raw);
+        companion = map(row);
       } catch (e) {
-        if (!(e instanceof InvalidDataException)) throw e;
+        skip(raw, e);
+        continue;
       }
-      const valid = mapped.filter((m) => {
-        try {
-          table.assertValid(m.companion, true);
-          return true;
-        } catch (e) {
-          skip(m.row, e, what);
-          return false;
-        }
-      });
-      if (valid.length > 0) await upsert(valid.map((m) => m.companion));
-      return valid;
-    };
-
-    if (entity === 'clients') {
-      await write(mapAll(rows, clientCompanion), clientsTable as Validator<ClientsTableCompanion>, (c) =>
-        this.database.upsertClients(c),
-      );
-    } else if (entity === 'items') {
-      const units = await write(mapAll(rows, itemCompanion), itemsTable as Validator<ItemsTableCompanion>, (c) =>
-        this.database.upsertItems(c),
-      );
-      const named = (row: JsonMap, key: string): boolean => {
-        const v = jsonValue(row, key);
-        return v !== undefined && v !== null;
-      };
-      const withService = units
-        .map((u) => u.row)
-        .filter((row) => named(row, 'svMobileID') || named(row, 'lastServiceID'));
-      const what = 'latest service of items';
-      await write(
-        mapAll(withService, latestServiceCompanion, what),
-        servicesTable as Validator<ServicesTableCompanion>,
-        (c) => this.database.upsertServices(c),
-        what,
-      );
+      if (companion === null) continue;
+      try {
+        checked.push({ row, stored: table.storeRow(companion) });
+      } catch (e) {
+        // Anything but a refusal is a fault of this program, not of the row: the pull fails.
+        if (!(e instanceof InvalidDataException)) throw e;
+        skip(row, e);
+      }
     }
-    return skipped;
+    return checked;
   }
 
   /** The per-building counts and dates. */
@@ -824,20 +807,30 @@ export class SyncService extends ObservableService {
   // ------------------------------------------------------------------------ public operations
 
   /**
-   * Pulls one building's units since that building's last pull. During a full run it first
-   * waits for the run (at most 45 s), then pulls. A failure is published and passed on.
+   * Pulls one building's units since that building's last pull and stores them, with their
+   * latest services, the cache mark and the eviction, under one commit. During a full run it
+   * first waits for the run (at most 45 s), then pulls. A failure is published and passed on.
    */
   async syncItemsForClient(clientID: string): Promise<void> {
     if (this._isSyncing) await this._waitForSync();
     this._lastError = null;
     try {
       const previous = await this.database.getItemsSyncedAt(clientID);
-      const newest = await this._pullEntity('items', {
-        extraParams: { clientID },
-        sinceOverride: previous ?? new Date(0),
-      });
-      await this.database.markClientCached(clientID, newest ?? previous);
-      await this.database.evictStaleClientCaches();
+      // Every page first, then one commit: no transaction waits on the network, and the
+      // building's watermark is stored only together with its rows.
+      const rows: unknown[] = [];
+      const newest = await this._pullEntity(
+        'items',
+        { extraParams: { clientID }, sinceOverride: previous ?? new Date(0) },
+        async (page) => {
+          for (const row of page) rows.push(row);
+          return [];
+        },
+      );
+      const skipped: string[] = [];
+      const { units, services } = this._checkUnits(rows, skipped);
+      if (skipped.length > 0) this._lastDiagnostics = [this._lastDiagnostics, ...skipped].filter((l) => l !== null).join('\n');
+      await this.database.storeItemsPull(clientID, units, services, newest ?? previous);
     } catch (e) {
       this._lastError = errorText(e);
       this.notify();

@@ -46,7 +46,7 @@ describe.each([
     expect(await settings(again)).toEqual({ journal: 'wal', synchronous: 2 });
     expect(await again.getLastSyncedAt('clients')).toEqual(new Date(2025, 0, 1));
     await again.close();
-    expect(logs.filter((l) => l.startsWith('[db]'))).toEqual([]);
+    expect(logs.filter((l) => l.includes('journal'))).toEqual([]);
   });
 });
 
@@ -62,7 +62,7 @@ it('keeps the rollback journal of a storage that refuses the write-ahead one, an
   expect(await settings(db)).toEqual({ journal: 'delete', synchronous: 2 });
   await db.setLastSyncedAt('clients', new Date(2025, 0, 1));
   expect(await db.getLastSyncedAt('clients')).toEqual(new Date(2025, 0, 1));
-  expect(logs).toEqual(['[db] The storage keeps the delete journal instead of WAL; every commit is still flushed.']);
+  expect(logs).toEqual(['[sync] The storage keeps the delete journal instead of WAL; every commit is still flushed.']);
   await db.close();
 });
 

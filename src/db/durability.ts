@@ -31,7 +31,7 @@ export async function applyDurability(run: Run): Promise<Durability> {
   }
   // A database in memory (tests) has no file to keep.
   if (journalMode !== 'wal' && journalMode !== 'memory') {
-    debugLog(`[db] The storage keeps the ${journalMode} journal instead of WAL; every commit is still flushed.`);
+    debugLog(`[sync] The storage keeps the ${journalMode} journal instead of WAL; every commit is still flushed.`);
   }
   return { journalMode, synchronous };
 }

@@ -1,4 +1,5 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { faultFromBody, faultMiddleware, FaultInjector } from './faults';
 import type { AppEnv } from './http';
 import { accountRoutes } from './routes_account';
@@ -20,6 +21,26 @@ export interface AppOptions {
 export const API_PREFIX = '/api';
 
 const error = (message: string) => ({ status: 'error', message });
+
+const MB = 1024 * 1024;
+/** Bodies larger than this are refused unread. */
+export const BODY_LIMIT = MB;
+/** Documents may carry the customer's signature as a PNG data URI. */
+export const DOCUMENT_BODY_LIMIT = 10 * MB;
+const DOCUMENT_ROUTES: ReadonlySet<string> = new Set([`${API_PREFIX}/documents`, `${API_PREFIX}/documents/preview`]);
+
+function bodyLimits(): MiddlewareHandler<AppEnv> {
+  const refuse = {
+    onError: (c: Parameters<MiddlewareHandler>[0]) => {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      c.header('Connection', 'close');
+      return c.json(error('Telo zahteve je preveliko.'), 413);
+    },
+  };
+  const plain = bodyLimit({ maxSize: BODY_LIMIT, ...refuse });
+  const documents = bodyLimit({ maxSize: DOCUMENT_BODY_LIMIT, ...refuse });
+  return (c, next) => (c.req.method === 'POST' && DOCUMENT_ROUTES.has(c.req.path) ? documents : plain)(c, next);
+}
 
 /** The REST server: every route below /api, with faults, sign-in and rights checked in that order. */
 export function createApp(store: DevStore, options: AppOptions = {}): Hono<AppEnv> {
@@ -54,6 +75,8 @@ export function createApp(store: DevStore, options: AppOptions = {}): Hono<AppEn
 
   const api = new Hono<AppEnv>();
   api.use('*', faultMiddleware(faults, API_PREFIX));
+  // Before anything reads a body, sign-in included.
+  api.use('*', bodyLimits());
   api.use('*', async (c, next) => {
     if (c.req.method === 'POST' && c.req.path === `${API_PREFIX}/auth/login`) return next();
     const m = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '');

@@ -120,6 +120,7 @@ describe('fiscalization', () => {
       { id: 'M002', name: 'Nosilec', type: 'inventory', qty: 1, price: null, vat: null },
     ],
   };
+  const withLine = (line: Record<string, unknown>) => ({ ...receiptData, invoiceRows: [{ ...receiptData.invoiceRows[0], ...line }] });
   const fiscalBody = (requestID: string, clientID = building) => ({ clientID, paymentType: 'cash', requestID, docData: receiptData });
 
   it('answers a receipt text and 60-digit QR content and stores the receipt', async () => {
@@ -176,6 +177,9 @@ describe('fiscalization', () => {
     ['a payment kind other than cash or card', { paymentType: 'bon' }, 400],
     ['a request id that is no UUID', { requestID: '1' }, 400],
     ['no lines', { docData: { ...receiptData, invoiceRows: [] } }, 400],
+    ['a price that is no number', { docData: withLine({ price: 'dvajset' }) }, 400],
+    ['a price beyond any amount', { docData: withLine({ price: '1e400' }) }, 400],
+    ['a line whose amount overflows', { docData: withLine({ qty: 1e300, price: 1e300 }) }, 400],
     ['an unknown building', { clientID: randomUUID() }, 404],
   ])('refuses %s and fiscalizes nothing', async (_, change, status) => {
     const before = server.store.documents.size;

@@ -47,6 +47,25 @@ export function invoiceLines(rows: unknown): InvoiceLine[] {
   });
 }
 
+/**
+ * Whether every amount of the lines and their totals is a finite number: a quantity, price or
+ * rate given as something that is no finite number, or a sum that overflows, would print a
+ * receipt of nonsense.
+ */
+export function amountsAreFinite(rows: unknown): boolean {
+  if (!Array.isArray(rows)) return true;
+  for (const r of rows.filter(isObject)) {
+    for (const key of ['qty', 'price', 'vat']) {
+      const v = r[key];
+      if (v === undefined || v === null) continue;
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+      if (!Number.isFinite(n)) return false;
+    }
+  }
+  const totals = invoiceTotals(invoiceLines(rows));
+  return [totals.net, totals.total, ...totals.vat.flatMap((v) => [v.base, v.tax])].every(Number.isFinite);
+}
+
 export function invoiceTotals(lines: InvoiceLine[]): InvoiceTotals {
   const byRate = new Map<number, number>();
   for (const l of lines) byRate.set(l.vat, (byRate.get(l.vat) ?? 0) + l.net);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { fiscalize } from './fiscal';
 import { ok, pdfAnswer, query, readBody, type AppEnv, type Ctx } from './http';
-import { invoiceLines } from './invoice';
+import { amountsAreFinite, invoiceLines } from './invoice';
 import { renderDocument, renderReceipt } from './pdf';
 import { documentJson } from './shapes';
 import type { ClientRecord, DevStore, DocumentRecord, OrgProfile } from './store';
@@ -132,6 +132,7 @@ export function documentRoutes(api: Hono<AppEnv>, store: DevStore): void {
     }
     const client = liveClient(c, clientID);
     if (invoiceLines(body.docData.invoiceRows).length === 0) throw badRequest('Račun nima postavk.');
+    if (!amountsAreFinite(body.docData.invoiceRows)) throw badRequest('Zneski računa morajo biti končna števila.');
 
     // Nothing below waits, so a second request with the same id finds this one's receipt.
     const premise = org.profile.businessPremiseID;

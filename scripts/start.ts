@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { assertPortFree, explainListenError, portSetting } from '../dev-server/src/ports';
 import { demoAccounts } from '../dev-server/src/seed';
 import { startDevServer } from '../dev-server/src/server';
 import { startWebServer } from './serve_web';
@@ -10,9 +11,15 @@ import { startWebServer } from './serve_web';
 //   DEV_SERVER_PORT   the local server's own port, 3001 when unset
 
 async function main(): Promise<void> {
-  const webPort = Number(process.env.PORT ?? 8081);
-  const apiPort = Number(process.env.DEV_SERVER_PORT ?? 3001);
-  const api = await startDevServer({ port: apiPort, onError: (e) => console.error('[dev-server]', e) });
+  const webPort = portSetting('PORT', 8081);
+  const apiPort = portSetting('DEV_SERVER_PORT', 3001);
+  // Both ports are checked before the build, which takes a while.
+  await assertPortFree(webPort, 'PORT', 'npm start');
+  const api = await startDevServer({ port: apiPort, onError: (e) => console.error('[dev-server]', e) }).catch(
+    (e: unknown) => {
+      throw explainListenError(e, apiPort, 'DEV_SERVER_PORT', 'npm start');
+    },
+  );
   const base = `http://127.0.0.1:${webPort}/api`;
   const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
     stdio: 'inherit',
@@ -22,7 +29,12 @@ async function main(): Promise<void> {
     await api.close();
     process.exit(build.status ?? 1);
   }
-  const web = await startWebServer({ root: path.resolve('dist'), port: webPort, apiOrigin: api.url });
+  const web = await startWebServer({ root: path.resolve('dist'), port: webPort, apiOrigin: api.url }).catch(
+    async (e: unknown) => {
+      await api.close();
+      throw explainListenError(e, webPort, 'PORT', 'npm start');
+    },
+  );
   console.log(`\nKelvora is served at ${web.url}  (server: ${base})`);
   console.log('Demo sign-in:');
   for (const a of demoAccounts(api.seed)) {

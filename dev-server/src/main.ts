@@ -1,3 +1,4 @@
+import { explainListenError, portSetting } from './ports';
 import { demoAccounts } from './seed';
 import { startDevServer } from './server';
 
@@ -8,14 +9,15 @@ import { startDevServer } from './server';
 //   DEV_SERVER_FAULTS "1": answer the fault control route /__faults
 
 async function main(): Promise<void> {
-  const port = process.env.PORT ? Number(process.env.PORT) : 3001;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const port = portSetting('PORT', 3001);
   const server = await startDevServer({
     port,
     ...(process.env.DEV_SERVER_SEED ? { seed: process.env.DEV_SERVER_SEED } : {}),
     large: process.env.DEV_SERVER_LARGE === '1',
     faultControl: process.env.DEV_SERVER_FAULTS === '1',
     onError: (e) => console.error('[dev-server]', e),
+  }).catch((e: unknown) => {
+    throw explainListenError(e, port, 'PORT', 'npm run dev-server');
   });
 
   console.log(`Kelvora dev server: ${server.baseUrl}`);

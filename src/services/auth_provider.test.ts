@@ -10,6 +10,7 @@ import {
   type AuthApiFactory,
   type UserScopeStore,
 } from './auth_provider';
+import { storedSession } from './auth_test_support';
 
 // ---------------------------------------------------------------- fixtures
 
@@ -51,23 +52,6 @@ const BOJAN = user({
   labelEXT: null,
   labelHYD: '^XA^FDb^XZ',
 });
-
-/** The stored form of a signed-in user, as the sign-in writes it. */
-function storedSession(u: AppUser): Record<string, string> {
-  const out: Record<string, string> = {
-    session_token: u.token,
-    user_name: u.name,
-    org_title: u.organizationTitle,
-    org_id: u.organizationID,
-    user_id: u.userID,
-    user_email: u.email,
-    user_type: String(u.type),
-    organization_status: String(u.organizationStatus),
-  };
-  if (u.labelEXT !== null) out.label_ext = u.labelEXT;
-  if (u.labelHYD !== null) out.label_hyd = u.labelHYD;
-  return out;
-}
 
 /** Records every write and delete, in order. */
 class RecordingStorage extends MemorySecureStorage {

@@ -30,7 +30,17 @@ const idle = new Figure('the same runs with an empty outbox');
 const ratios: number[] = [];
 let described = '';
 
-async function run(dir: string): Promise<void> {
+/** Both, one after the other, `b` first when `swap`; their results as [a, b]. */
+async function inTurn<A, B>(a: () => Promise<A>, b: () => Promise<B>, swap: boolean): Promise<[A, B]> {
+  if (!swap) {
+    const first = await a();
+    return [first, await b()];
+  }
+  const first = await b();
+  return [await a(), first];
+}
+
+async function run(dir: string, r: number): Promise<void> {
   const server = await startServerProcess();
   try {
     process.env.EXPO_PUBLIC_API_PROD_URL = server.baseUrl;
@@ -44,25 +54,42 @@ async function run(dir: string): Promise<void> {
     await db.getLastSyncedAt('clients'); // creates the file outside the timing
     const durability = await durabilityOf(db);
     const bound = new SyncBound(await openRaw(path.join(dir, 'bound.db'), durability), server.baseUrl, token);
-    // The server's first answers are slow while its code warms up; neither side should pay that.
-    await new SyncBound(await openRaw(path.join(dir, 'warm.db'), durability), server.baseUrl, token).fullSync();
+    // The server's first answers are slow while its code warms up; neither side should pay
+    // that, so a full synchronisation and the unit pulls of other buildings go first.
+    const warm = new SyncBound(await openRaw(path.join(dir, 'warm.db'), durability), server.baseUrl, token);
+    await warm.fullSync();
+    const ids = (await new ApiClient(server.baseUrl, token).get('/sync/clients', { limit: '1000' })).json.data as Array<{ id: string }>;
+    for (const { id } of ids.slice(-PULLED_BUILDINGS)) await warm.unitPull(id);
 
     const connectivity = new ConnectivityService(new FakeConnectivitySource());
     const sync = new SyncService(connectivity, db, () => token, () => user);
-    const [fullMs] = await time(() => sync.syncAll());
-    if (sync.lastError !== null) throw new Error(`full sync failed: ${sync.lastError}`);
-    const [fullBoundMs] = await time(() => bound.fullSync());
+    // Each side first in turn, so that neither always meets the server as the other left it.
+    const [fullMs, fullBoundMs] = await inTurn(
+      async () => {
+        const [ms] = await time(() => sync.syncAll());
+        if (sync.lastError !== null) throw new Error(`full sync failed: ${sync.lastError}`);
+        return ms;
+      },
+      async () => (await time(() => bound.fullSync()))[0],
+      r % 2 === 1,
+    );
     full.add(fullMs, fullBoundMs);
 
     const buildings = await db.select<{ id: string }>('SELECT id FROM clients ORDER BY id');
     const picked = buildings.slice(0, PULLED_BUILDINGS).map((b) => b.id);
-    const [pullsMs] = await time(async () => {
-      for (const id of picked) await sync.syncItemsForClient(id);
-    });
+    let pullsMs = 0;
+    let pullsBoundMs = 0;
     let units = 0;
-    const [pullsBoundMs] = await time(async () => {
-      for (const id of picked) units += await bound.unitPull(id);
-    });
+    for (const [i, id] of picked.entries()) {
+      const [ms, [boundMs, n]] = await inTurn(
+        async () => (await time(() => sync.syncItemsForClient(id)))[0],
+        () => time(() => bound.unitPull(id)),
+        i % 2 === 1,
+      );
+      pullsMs += ms;
+      pullsBoundMs += boundMs;
+      units += n;
+    }
     pulls.add(pullsMs, pullsBoundMs);
     ratios.push((fullMs + pullsMs) / (fullBoundMs + pullsBoundMs));
     described =
@@ -111,7 +138,7 @@ async function main(): Promise<void> {
   for (let r = 0; r < RUNS; r++) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-sync-bench-'));
     try {
-      await run(dir);
+      await run(dir, r);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

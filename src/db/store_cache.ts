@@ -4,7 +4,7 @@
 
 import { dateToSeconds } from '../utils/dates';
 import type { DbScope } from './app_database';
-import { upsertItems, upsertServices, type RowInput } from './store_sync';
+import { writeItems, writeServices, type RowInput } from './store_sync';
 import { ClientCacheTableCompanion, clientCacheTable, type ClientCacheTableData } from './tables';
 
 /** Unprotected cached buildings kept by eviction, most recently opened first. */
@@ -92,18 +92,21 @@ async function evictionCandidates(db: DbScope): Promise<string[]> {
 export async function evictStaleClientCaches(db: DbScope): Promise<void> {
   // The usual case, nothing to evict, opens no transaction.
   if ((await evictionCandidates(db)).length === 0) return;
+  await db.transaction([], evictInTransaction);
+}
+
+/** The eviction inside a transaction the caller holds: the pick and the deletions see the same rows. */
+async function evictInTransaction(tx: DbScope): Promise<void> {
   // Each statement names the tables it changes, so watchers hear only of real deletions.
-  await db.transaction([], async (tx) => {
-    for (const clientID of await evictionCandidates(tx)) {
-      await tx.execute(
-        'DELETE FROM services_local WHERE item_i_d IN (SELECT id FROM items WHERE client_i_d = ?)',
-        [clientID],
-        ['services_local'],
-      );
-      await tx.execute('DELETE FROM items WHERE client_i_d = ?', [clientID], ['items']);
-      await tx.delete('client_cache', (eb) => eb('client_i_d', '=', clientID));
-    }
-  });
+  for (const clientID of await evictionCandidates(tx)) {
+    await tx.execute(
+      'DELETE FROM services_local WHERE item_i_d IN (SELECT id FROM items WHERE client_i_d = ?)',
+      [clientID],
+      ['services_local'],
+    );
+    await tx.execute('DELETE FROM items WHERE client_i_d = ?', [clientID], ['items']);
+    await tx.delete('client_cache', (eb) => eb('client_i_d', '=', clientID));
+  }
 }
 
 /**
@@ -119,9 +122,9 @@ export async function storeItemsPull(
   itemsSyncedAt: Date | null,
 ): Promise<void> {
   await db.transaction([], async (tx) => {
-    await upsertItems(tx, units);
-    await upsertServices(tx, services);
+    await writeItems(tx, units);
+    await writeServices(tx, services);
     await markClientCached(tx, clientID, itemsSyncedAt);
-    await evictStaleClientCaches(tx);
+    await evictInTransaction(tx);
   });
 }

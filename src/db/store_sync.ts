@@ -159,17 +159,28 @@ async function unitsWithUnsentService(tx: DbScope): Promise<Set<string>> {
 export async function upsertItems(db: DbScope, rows: readonly RowInput<'items'>[]): Promise<void> {
   if (rows.length === 0) return;
   const stored = storedRows('items', rows);
-  await db.transaction(['items'], async (tx) => {
-    const unsent = await unitsWithUnsentService(tx);
-    await writeRows(tx, 'items', stored, 'upsert', (row) =>
-      unsent.size > 0 && typeof row.key === 'string' && unsent.has(row.key) ? LATEST_SERVICE_COLUMNS : null,
-    );
-  });
+  await db.transaction(['items'], (tx) => writeItems(tx, stored));
+}
+
+/** The units' upsert, inside a transaction the caller holds. */
+export async function writeItems(tx: DbScope, rows: readonly RowInput<'items'>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const stored = storedRows('items', rows);
+  const unsent = await unitsWithUnsentService(tx);
+  await writeRows(tx, 'items', stored, 'upsert', (row) =>
+    unsent.size > 0 && typeof row.key === 'string' && unsent.has(row.key) ? LATEST_SERVICE_COLUMNS : null,
+  );
 }
 
 export async function upsertServices(db: DbScope, rows: readonly RowInput<'services_local'>[]): Promise<void> {
   if (rows.length === 0) return;
-  await db.transaction(['services_local'], (tx) => writeRows(tx, 'services_local', rows, 'upsert'));
+  const stored = storedRows('services_local', rows);
+  await db.transaction(['services_local'], (tx) => writeServices(tx, stored));
+}
+
+/** The service rows' upsert, inside a transaction the caller holds. */
+export async function writeServices(tx: DbScope, rows: readonly RowInput<'services_local'>[]): Promise<void> {
+  await writeRows(tx, 'services_local', rows, 'upsert');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -25,7 +25,7 @@ const UNITS = 50_000;
 const PAGE = 1_000;
 const PENDING_ENTRIES = 200;
 const RUNS = 3;
-const READS = 7;
+const READS = 15;
 
 const id = (prefix: number, n: number) =>
   `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;

@@ -4,6 +4,7 @@
 import type React from 'react';
 import { LoginScreen } from './screens/login_screen';
 import { HomePlaceholderScreen, PlaceholderScreen } from './screens/placeholder_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
 
 export interface RouteEntry {
@@ -15,7 +16,7 @@ export const namedRoutes: RouteEntry[] = [
   { name: '/login', component: LoginScreen },
   { name: '/home', component: HomePlaceholderScreen },
   { name: '/profile', component: () => PlaceholderScreen({ title: 'Moj profil' }) },
-  { name: '/settings', component: () => PlaceholderScreen({ title: 'Nastavitve' }) },
+  { name: '/settings', component: SettingsScreen },
   { name: '/admin/organizations', component: () => PlaceholderScreen({ title: 'Organizacije' }) },
   { name: '/admin/users', component: () => PlaceholderScreen({ title: 'Uporabniki' }) },
 ];

@@ -1,5 +1,5 @@
-// Device layers for builds without the native modules (web, tests): the in-memory stand-ins.
-// Android picks up device_layers.android.ts instead.
+// Device layers for builds without the native modules (tests): the in-memory stand-ins.
+// Android picks up device_layers.android.ts instead, the web build device_layers.web.ts.
 
 import type { MethodChannel } from './bluetooth_channel';
 import { FakeBluetoothChannel } from './bluetooth_channel_fake';

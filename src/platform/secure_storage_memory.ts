@@ -1,9 +1,10 @@
 import type { SecureStorage } from './secure_storage';
 
-/** In-memory storage for tests; `failWrites` lets a test make writes fail. */
+/** In-memory storage for tests; `failWrites` and `failDeletes` let a test make writes fail. */
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   failWrites: ((key: string) => boolean) | null = null;
+  failDeletes: ((key: string) => boolean) | null = null;
 
   constructor(initial?: Record<string, string>) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -21,6 +22,7 @@ export class MemorySecureStorage implements SecureStorage {
   }
 
   delete(key: string): Promise<void> {
+    if (this.failDeletes?.(key)) return Promise.reject(new Error(`delete of ${key} failed`));
     this.values.delete(key);
     return Promise.resolve();
   }

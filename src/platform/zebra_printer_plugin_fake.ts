@@ -168,7 +168,8 @@ export class FakeZebraPrinterInstance implements ZebraPrinterInstance {
 
 export class FakeZebraPrinterPlugin implements ZebraPrinterPlugin {
   readonly instance: FakeZebraPrinterInstance;
-  private readonly createError: unknown;
+  /** getInstance fails with this error; set before the service that asks is built. */
+  createError: unknown;
 
   constructor(options: FakeZebraOptions = {}) {
     this.instance = new FakeZebraPrinterInstance(options);

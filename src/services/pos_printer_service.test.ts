@@ -255,6 +255,20 @@ describe('saved printer and bonded devices', () => {
     expect(service.savedDevice).toBeNull();
   });
 
+  it.each([
+    ['choosing a printer', (p: PosPrinterService) => p.saveDevice({ name: 'B', address: 'B2' }), 'B2'],
+    ['forgetting the printer', (p: PosPrinterService) => p.clearDevice(), null],
+  ] as const)('a failed write of %s still publishes the change this run uses', async (_n, change, address) => {
+    const { service, storage } = await setup();
+    storage.failWrites = () => true;
+    storage.failDeletes = () => true;
+    let notified = 0;
+    service.subscribe(() => notified++);
+    await expect(change(service)).rejects.toThrow(/failed/);
+    expect(service.savedDevice?.address ?? null).toBe(address);
+    expect(notified).toBe(1);
+  });
+
   it('refreshes the bonded list; a failure leaves it as it was', async () => {
     const { service, serial } = await setup([{ name: null, address: 'A1' }]);
     await service.refreshPairedDevices();

@@ -141,6 +141,20 @@ describe('saved printer and label stock', () => {
     expect(service.printState).toBe('error');
   });
 
+  it.each([
+    ['choosing a printer', (z: ZebraService) => z.savePrinter(new ZebraDevice('00:11', 'B')), (z: ZebraService) => z.savedPrinter?.id, '00:11'],
+    ['forgetting the printer', (z: ZebraService) => z.clearPrinter(), (z: ZebraService) => z.savedPrinter, null],
+    ['the label stock', (z: ZebraService) => z.setLabelType('paper'), (z: ZebraService) => z.labelType, 'paper'],
+  ] as const)('a failed write of %s still publishes the change this run uses', async (_n, change, read, expected) => {
+    const { service, storage, notifications } = await setup();
+    storage.failWrites = () => true;
+    storage.failDeletes = () => true;
+    const before = notifications();
+    await expect(change(service)).rejects.toThrow(/failed/);
+    expect(read(service)).toEqual(expected);
+    expect(notifications()).toBeGreaterThan(before);
+  });
+
   it('setLabelType stores a change and ignores the current value', async () => {
     const { service, storage, notifications } = await setup();
     const before = notifications();
@@ -201,6 +215,16 @@ describe('discovery', () => {
     );
     expect(plugin.calls).not.toContain('startScanning');
   });
+
+  it.each<PermissionStatus>(['denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'])(
+    'does not discover while a permission is %s',
+    async (status) => {
+      const { service, plugin } = await setup({ permissions: { locationWhenInUse: status } });
+      await service.startScan();
+      expect(service.isScanning).toBe(false);
+      expect(plugin.calls).not.toContain('startScanning');
+    },
+  );
 
   it('ends the run when the plug-in reports a denied Bluetooth permission', async () => {
     const { service } = await setup({ bluetoothPermission: false });

@@ -48,6 +48,8 @@ test('the label printer: search, choose, stock, test label, reload, calibrate, f
 
   await control(page, 'zebraPrinters', [OFFICE, ZQ620]);
   await control(page, 'bonded', [{ address: ZQ620.address, name: ZQ620.name }]);
+  // Long enough for a loaded machine to see the blue banner.
+  await control(page, 'zebraConnectDelay', 1_500);
   await expect(zebraSection(page)).toContainText('Noben tiskalnik ni nastavljen');
   await page.getByText('Iskanje tiskalnikov (Bluetooth)').click();
   const found = page.getByTestId('zebra-discovered');
@@ -162,4 +164,24 @@ test('the receipt printer: choose from the bonded list and print the test receip
   const received = await control<{ address: string; bytes: number[] }[]>(page, 'serialReceived');
   expect(received.map((r) => r.address)).toEqual([RECEIPT.address]);
   expect(Buffer.from(received[0]!.bytes).toString('utf8')).toContain('Test povezave POS tiskalnika');
+});
+
+test('coming back to the page reads the permissions and the bond again', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  await openSettings(page);
+  await saveByHand(page, ZQ620);
+  await expect(card(page).getByTestId('zebra-bond')).toHaveText('Seznanjen: NE');
+  await expect(page.getByTestId('permission-camera')).toContainText('Zavrnjeno');
+
+  // Granted and paired while the page was away.
+  await control(page, 'permission', 'camera', 'granted');
+  await control(page, 'bonded', [{ address: ZQ620.address, name: ZQ620.name }]);
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expect(page.getByTestId('permission-camera')).toContainText('Odobreno');
+  await expect(card(page).getByTestId('zebra-bond')).toHaveText('Seznanjen: DA');
 });

@@ -200,6 +200,13 @@ describe('the label printer', () => {
     expect(screen.getByTestId('manual-printer-id').props.value).toBe(' 38EB4A80-C570 ');
   });
 
+  function expectLocked(): void {
+    for (const name of ['Test', 'Kalibriraj', 'Seznani', 'Pozabi']) expect(button(name)).toBeDisabled();
+    for (const name of ['Iskanje tiskalnikov (Bluetooth)', 'Skrij iskanje', 'Vnesi ID naprave ročno', 'Papir', 'PVC+folija']) {
+      expect(button(name)).toBeEnabled();
+    }
+  }
+
   it('a job locks Test, Kalibriraj, Seznani and Pozabi; search, manual entry and the stock stay usable', async () => {
     await openSettings(SAVED, (a) => {
       a.zebraPlugin.instance.printers = [{ address: 'AC:3F:A4:00:00:01', name: 'ZQ620' }];
@@ -209,10 +216,7 @@ describe('the label printer', () => {
     fireEvent.press(screen.getByText('Zamenjaj tiskalnik'));
     fireEvent.press(button('Test'));
     await waitFor(() => expect(screen.getByTestId('printer-state')).toHaveTextContent('Povezovanje…'));
-    for (const name of ['Test', 'Kalibriraj', 'Seznani', 'Pozabi']) expect(button(name)).toBeDisabled();
-    for (const name of ['Iskanje tiskalnikov (Bluetooth)', 'Skrij iskanje', 'Vnesi ID naprave ročno', 'Papir']) {
-      expect(button(name)).toBeEnabled();
-    }
+    expectLocked();
     fireEvent.press(button('Papir'));
     await waitFor(() => expect(app.storage.values.get('zebra_label_type_v1')).toBe('paper'));
 
@@ -220,7 +224,7 @@ describe('the label printer', () => {
     expect(screen.getByTestId('printer-state')).toHaveTextContent('Povezovanje…');
     await settle(700);
     expect(screen.getByTestId('printer-state')).toHaveTextContent('Tiskanje…');
-    expect(button('Test')).toBeDisabled();
+    expectLocked();
     await settle(2_000);
     await expectSnack('Test nalepka poslana!');
     expect(screen.getByTestId('printer-state')).toHaveTextContent(/^Tiskalnik nastavljen/);

@@ -232,6 +232,15 @@ function PrinterSection({ service }: { service: ZebraService }): React.JSX.Eleme
     }
   };
 
+  const testPrint = (): Promise<void> =>
+    runAction(() => service.printTestLabel(), 'Test nalepka poslana!', 'Napaka pri tisku: ');
+  const calibratePrinter = (): Promise<void> =>
+    runAction(() => service.calibrateSavedPrinter(), 'Kalibracija poslana!', 'Napaka pri kalibraciji: ');
+  // Returns once the pairing request (or the Bluetooth settings) is open; the service then
+  // keeps checking the bond, and the bond line spins until it ends.
+  const pairPrinter = (): Promise<void> =>
+    runAction(() => service.initiatePairingForSavedPrinter(), 'Odpiram Bluetooth seznanjanje…', 'Seznanjanje ni uspelo: ');
+
   const forget = (): void => {
     service.clearPrinter().catch((e: unknown) => showMessage(StorageFailure.forgetPrinter + errorText(e)));
   };
@@ -283,33 +292,12 @@ function PrinterSection({ service }: { service: ZebraService }): React.JSX.Eleme
             }
             actions={
               <>
-                <TestPrintButton
-                  busy={busy}
-                  onPress={() => void runAction(() => service.printTestLabel(), 'Test nalepka poslana!', 'Napaka pri tisku: ')}
-                />
-                <Button
-                  mode="outlined"
-                  compact
-                  disabled={busy}
-                  onPress={() =>
-                    void runAction(() => service.calibrateSavedPrinter(), 'Kalibracija poslana!', 'Napaka pri kalibraciji: ')
-                  }
-                >
+                <TestPrintButton busy={busy} onPress={() => void testPrint()} />
+                <Button mode="outlined" compact disabled={busy} onPress={() => void calibratePrinter()}>
                   Kalibriraj
                 </Button>
                 {service.isPaired === false ? (
-                  <Button
-                    mode="outlined"
-                    compact
-                    disabled={busy}
-                    onPress={() =>
-                      void runAction(
-                        () => service.initiatePairingForSavedPrinter(),
-                        'Odpiram Bluetooth seznanjanje…',
-                        'Seznanjanje ni uspelo: ',
-                      )
-                    }
-                  >
+                  <Button mode="outlined" compact disabled={busy} onPress={() => void pairPrinter()}>
                     Seznani
                   </Button>
                 ) : null}

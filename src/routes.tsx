@@ -2,8 +2,11 @@
 // A screen issue registers its screen here and nowhere else.
 
 import type React from 'react';
+import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
+import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
-import { HomePlaceholderScreen, PlaceholderScreen } from './screens/placeholder_screen';
+import { HomePlaceholderScreen } from './screens/placeholder_screen';
+import { ProfileScreen } from './screens/profile_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
 
@@ -15,10 +18,10 @@ export interface RouteEntry {
 export const namedRoutes: RouteEntry[] = [
   { name: '/login', component: LoginScreen },
   { name: '/home', component: HomePlaceholderScreen },
-  { name: '/profile', component: () => PlaceholderScreen({ title: 'Moj profil' }) },
+  { name: '/profile', component: ProfileScreen },
   { name: '/settings', component: SettingsScreen },
-  { name: '/admin/organizations', component: () => PlaceholderScreen({ title: 'Organizacije' }) },
-  { name: '/admin/users', component: () => PlaceholderScreen({ title: 'Uporabniki' }) },
+  { name: '/admin/organizations', component: AdminOrganizationsScreen },
+  { name: '/admin/users', component: AdminUsersScreen },
 ];
 
 /** Screens pushed directly, by their own route names. */

@@ -8,13 +8,11 @@ import { Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider, useScope } from '../app_scope';
 import type { PackageInfoLayer, PackageVersion } from '../platform/platform_layers';
-import { errorText } from '../utils/errors';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
-import { push, replaceTop, resetTo, type RouteName } from '../utils/nav_key';
+import { push, replaceTop, type RouteName } from '../utils/nav_key';
 import { AppLogo } from './app_logo';
-import { dismissAllDialogs } from './dialogs';
 import { FaIcon } from './fa_icon';
-import { showErrorSnack } from './snack_host';
+import { returnToAdmin, signOut } from './session_actions';
 import { AppColors } from './theme';
 
 // The platform is asked once per run; later drawers reuse the first answer.
@@ -110,34 +108,15 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
     else replaceTop(route);
   };
 
-  const returnToAdmin = async (): Promise<void> => {
+  const backToAdmin = (): void => {
     const sync = scope.sync;
     onClose();
-    try {
-      await auth.returnToAdmin();
-    } catch (e) {
-      showErrorSnack(errorText(e));
-      return;
-    }
-    try {
-      await sync.resetUserScope();
-    } catch (e) {
-      showErrorSnack(errorText(e));
-    }
-    dismissAllDialogs();
-    resetTo('/admin/users');
+    void returnToAdmin(scope.auth, sync);
   };
 
-  const logout = async (): Promise<void> => {
+  const logout = (): void => {
     onClose();
-    try {
-      await auth.logout();
-    } catch (e) {
-      // The user is cleared either way; the failure is only reported.
-      showErrorSnack(errorText(e));
-    }
-    dismissAllDialogs();
-    resetTo('/login');
+    void signOut(scope.auth);
   };
 
   const entries: Entry[] = [
@@ -185,12 +164,12 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
               entry={{
                 label: 'Nazaj na administratorja',
                 icon: materialIcon('admin-panel-settings'),
-                action: () => void returnToAdmin(),
+                action: backToAdmin,
               }}
             />
           ) : null}
           <DrawerEntry
-            entry={{ label: 'Odjava', icon: faIcon(FaIcons.rightFromBracket, AppColors.error), action: () => void logout() }}
+            entry={{ label: 'Odjava', icon: faIcon(FaIcons.rightFromBracket, AppColors.error), action: logout }}
             color={AppColors.error}
           />
           <Text style={[styles.footer, { paddingBottom: insets.bottom + 12 }]} testID="drawer-version">

@@ -63,6 +63,8 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** Colour of the named action; the theme's primary when absent. */
   confirmColor?: string;
+  /** Draws the named action as a filled button. */
+  filled?: boolean;
 }
 
 /** Resolves true only when the named action is pressed. */
@@ -78,7 +80,14 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
         ) : null}
         <Dialog.Actions>
           <Button onPress={() => done(false)}>{options.cancelLabel ?? 'Prekliči'}</Button>
-          <Button onPress={() => done(true)} {...(options.confirmColor ? { textColor: options.confirmColor } : {})}>
+          <Button
+            onPress={() => done(true)}
+            {...(options.filled
+              ? { mode: 'contained' as const, ...(options.confirmColor ? { buttonColor: options.confirmColor } : {}) }
+              : options.confirmColor
+                ? { textColor: options.confirmColor }
+                : {})}
+          >
             {options.confirmLabel}
           </Button>
         </Dialog.Actions>

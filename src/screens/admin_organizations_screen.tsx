@@ -1,0 +1,154 @@
+// The platform administrator's list of every organisation on the server: create, edit, delete.
+// Nothing is stored on the device; a save or a delete changes the list in place, without a
+// reload, and a failed save opens the dialog again with what was typed.
+
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useAuthProvider, useScope } from '../app_scope';
+import type { AdminOrganization } from '../models/admin';
+import { ApiService } from '../services/api_service';
+import { errorText } from '../utils/errors';
+import { useAsyncGuard } from '../utils/hooks';
+import { confirm, showDialog } from '../widgets/dialogs';
+import { DropdownField } from '../widgets/dropdown_field';
+import { showErrorSnack } from '../widgets/snack_host';
+import { textFieldProps } from '../widgets/theme';
+import { isPlatformAdmin, removeById, replaceById, type LoadStatus } from './admin_lists';
+import {
+  ORGANIZATION_STATUSES,
+  organizationCardLine,
+  organizationFormStart,
+  organizationSaveFields,
+  type OrganizationFormValues,
+} from './admin_organization_form';
+import { AccessDenied, AdminCard, AdminPage } from './admin_page';
+
+export function AdminOrganizationsScreen(): React.JSX.Element {
+  const scope = useScope();
+  const auth = useAuthProvider();
+  const guard = useAsyncGuard();
+  const [organizations, setOrganizations] = useState<AdminOrganization[]>([]);
+  const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
+
+  // Built anew for each call with whoever is signed in at that moment.
+  const api = useCallback(() => new ApiService(scope.auth.user?.token ?? null), [scope]);
+
+  const load = useCallback(async (): Promise<void> => {
+    const current = guard.latest();
+    setStatus({ kind: 'loading' });
+    try {
+      const list = await api().fetchAdminOrganizations();
+      if (!current()) return;
+      setOrganizations(list);
+      setStatus({ kind: 'ready' });
+    } catch (e) {
+      if (current()) setStatus({ kind: 'error', text: errorText(e) });
+    }
+  }, [api, guard]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const edit = async (org: AdminOrganization | null): Promise<void> => {
+    let values = organizationFormStart(org);
+    for (;;) {
+      const typed = await showOrganizationDialog(org === null ? 'Dodaj organizacijo' : 'Uredi organizacijo', values);
+      if (typed === null) return;
+      const fields = organizationSaveFields(typed);
+      if (fields === null) return;
+      try {
+        const saved =
+          org === null
+            ? await api().createAdminOrganization(fields.title, fields.address, fields.status)
+            : await api().updateAdminOrganization(org.id, fields.title, fields.address, fields.status);
+        if (!guard.mounted) return;
+        setOrganizations((list) => (org === null ? [...list, saved] : replaceById(list, saved)));
+        return;
+      } catch (e) {
+        if (!guard.mounted) return;
+        showErrorSnack(errorText(e));
+        values = typed;
+      }
+    }
+  };
+
+  const remove = async (org: AdminOrganization): Promise<void> => {
+    const yes = await confirm({
+      title: 'Izbriši organizacijo?',
+      message: `Organizacija ${org.title} bo trajno izbrisana.`,
+      confirmLabel: 'Izbriši',
+      filled: true,
+    });
+    if (!yes) return;
+    try {
+      await api().deleteAdminOrganization(org.id);
+      if (guard.mounted) setOrganizations((list) => removeById(list, org.id));
+    } catch (e) {
+      if (guard.mounted) showErrorSnack(errorText(e));
+    }
+  };
+
+  if (!isPlatformAdmin(auth.user)) return <AccessDenied />;
+
+  return (
+    <AdminPage
+      title="Organizacije"
+      status={status}
+      items={organizations}
+      keyOf={(o) => o.id}
+      onLoad={() => void load()}
+      addLabel="Dodaj organizacijo"
+      onAdd={() => void edit(null)}
+      renderItem={(o) => (
+        <AdminCard
+          title={o.title}
+          lines={[o.address, organizationCardLine(o)]}
+          menu={[
+            { label: 'Uredi', onPress: () => void edit(o) },
+            { label: 'Izbriši', onPress: () => void remove(o) },
+          ]}
+        />
+      )}
+    />
+  );
+}
+
+/** The dialog's values as typed on "Shrani"; null on "Prekliči" or a dismissal. */
+function showOrganizationDialog(title: string, start: OrganizationFormValues): Promise<OrganizationFormValues | null> {
+  return showDialog<OrganizationFormValues | null>((close) => <OrganizationDialog title={title} start={start} onClose={close} />, null);
+}
+
+function OrganizationDialog({
+  title,
+  start,
+  onClose,
+}: {
+  title: string;
+  start: OrganizationFormValues;
+  onClose: (values: OrganizationFormValues | null) => void;
+}): React.JSX.Element {
+  const [values, setValues] = useState(start);
+  const set = (patch: Partial<OrganizationFormValues>): void => setValues((v) => ({ ...v, ...patch }));
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.fields}>
+          <TextInput {...textFieldProps} label="Naziv" value={values.title} onChangeText={(t) => set({ title: t })} testID="org-title" />
+          <TextInput {...textFieldProps} label="Naslov" value={values.address} onChangeText={(t) => set({ address: t })} testID="org-address" />
+          <DropdownField label="Status" value={values.status} options={ORGANIZATION_STATUSES} onChange={(s) => set({ status: s })} testID="org-status" />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)}>Prekliči</Button>
+        <Button onPress={() => onClose(values)}>Shrani</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 12 },
+});

@@ -1,0 +1,147 @@
+// The frame the two administration screens share: the bare refusal page, the app bar with the
+// drawer and a refresh button (no sync button, no badge), the add button, the body by the
+// load's state, and a record's card with its menu. Saves and deletes show no progress here.
+
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, FAB, IconButton, Menu, Text } from 'react-native-paper';
+import { FaIcons } from '../utils/fa_icons';
+import { AppHeader } from '../widgets/app_header';
+import { DrawerFrame, useOpenDrawer } from '../widgets/app_drawer';
+import { faSource } from '../widgets/fa_icon';
+import { IconAction } from '../widgets/icon_action';
+import { AppColors, cardStyle } from '../widgets/theme';
+import type { LoadStatus } from './admin_lists';
+
+export function AccessDenied(): React.JSX.Element {
+  return (
+    <View style={styles.center} testID="access-denied">
+      <Text>Dostop zavrnjen.</Text>
+    </View>
+  );
+}
+
+export interface AdminPageProps<T> {
+  title: string;
+  status: LoadStatus;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => React.ReactElement;
+  onLoad: () => void;
+  addLabel: string;
+  onAdd: () => void;
+  addDisabled?: boolean;
+}
+
+export function AdminPage<T>(props: AdminPageProps<T>): React.JSX.Element {
+  return (
+    <DrawerFrame>
+      <AdminPageInner {...props} />
+    </DrawerFrame>
+  );
+}
+
+function AdminPageInner<T>({ title, status, items, keyOf, renderItem, onLoad, addLabel, onAdd, addDisabled }: AdminPageProps<T>): React.JSX.Element {
+  const openDrawer = useOpenDrawer();
+  let body: React.ReactNode;
+  if (status.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.primary} testID="admin-loading" />
+      </View>
+    );
+  } else if (status.kind === 'error') {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error} testID="admin-error">
+          {status.text}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onLoad} />}
+        contentContainerStyle={styles.list}
+        testID="admin-list"
+      >
+        {items.map((item) => (
+          <React.Fragment key={keyOf(item)}>{renderItem(item)}</React.Fragment>
+        ))}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <AppHeader title={title} onMenu={openDrawer} actions={<IconAction icon={FaIcons.rotate} tooltip="Osveži" onPress={onLoad} />} />
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon={faSource(FaIcons.plus)}
+        onPress={onAdd}
+        disabled={addDisabled ?? false}
+        accessibilityLabel={addLabel}
+        style={styles.fab}
+        color="#FFFFFF"
+        testID="admin-add"
+      />
+    </View>
+  );
+}
+
+export interface MenuEntry {
+  label: string;
+  onPress: () => void;
+}
+
+export function AdminCard({ title, lines, menu }: { title: string; lines: readonly string[]; menu: readonly MenuEntry[] }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const button = <IconButton icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel={`Možnosti: ${title}`} />;
+  return (
+    <Card style={[cardStyle, styles.card]} mode="contained" testID="admin-card">
+      <View style={styles.cardRow}>
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle} testID="admin-card-title">
+            {title}
+          </Text>
+          {lines.map((line, i) => (
+            <Text key={i} style={styles.cardLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        {open ? (
+          // Mounted only while open: a menu mounted closed runs a hide that can end after a
+          // quick open and unmount the entries.
+          <Menu visible onDismiss={() => setOpen(false)} anchor={button} contentStyle={{ backgroundColor: '#FFFFFF' }}>
+            {menu.map((m) => (
+              <Menu.Item
+                key={m.label}
+                title={m.label}
+                onPress={() => {
+                  setOpen(false);
+                  m.onPress();
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          button
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+  list: { padding: 12, paddingBottom: 96 },
+  card: { marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  cardText: { flex: 1 },
+  cardTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
+  cardLine: { color: '#6B7280', fontSize: 13 },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primary },
+});

@@ -121,7 +121,7 @@ export function DialogHost(): React.JSX.Element {
     <>
       {dialogs.map((d) => (
         <Portal key={d.id}>
-          <Dialog visible onDismiss={() => close(d.id, d.dismissValue)} style={{ backgroundColor: '#FFFFFF' }}>
+          <Dialog visible onDismiss={() => close(d.id, d.dismissValue)} style={{ backgroundColor: '#FFFFFF' }} testID="dialog">
             {d.render((value) => close(d.id, value))}
           </Dialog>
         </Portal>

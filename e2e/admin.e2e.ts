@@ -1,0 +1,123 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { DEMO, ServerClient, canSignIn, expectRoutes, openDrawer, openSignedIn, signIn } from './support';
+
+// The platform administrator's roads: organisations, users, a new password set by the
+// administrator, and working as technicians of two firms. Every user whose password changes
+// is made here, so the demo accounts stay as seeded.
+
+const run = Date.now().toString(36);
+
+async function openAdminPage(page: Page, entry: 'Organizacije' | 'Uporabniki'): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+  await expectRoutes(page, ['/home', entry === 'Organizacije' ? '/admin/organizations' : '/admin/users']);
+  await expect(page.getByTestId('admin-list')).toBeVisible();
+}
+
+/** The open dialog (the last one on the page). */
+function dialog(page: Page) {
+  return page.getByTestId('dialog').last();
+}
+
+async function cardMenu(page: Page, title: string, entry: string): Promise<void> {
+  await page.getByLabel(`Možnosti: ${title}`, { exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+async function pick(page: Page, field: string, choice: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: field, exact: true }).click();
+  await dialog(page).getByRole('menuitem', { name: choice, exact: true }).click();
+}
+
+/** Signs in on a page of its own context, so the administrator's page stays as it is. */
+async function signsIn(browser: Browser, email: string, password: string): Promise<boolean> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await page.goto('/');
+    await signIn(page, email, password);
+    await expect
+      .poll(async () => {
+        if (await page.getByTestId('login-error').isVisible()) return 'refused';
+        const r = await page.evaluate(() => (window as unknown as { __kelvoraTest?: { routes(): string[] } }).__kelvoraTest?.routes() ?? []);
+        return r.join() === '/home' ? 'home' : 'waiting';
+      })
+      .not.toBe('waiting');
+    return await page.getByTestId('login-error').isHidden();
+  } finally {
+    await context.close();
+  }
+}
+
+test('the administrator creates, edits and deletes an organisation', async ({ page }) => {
+  const title = `Preizkusna ${run} d.o.o.`;
+  await openSignedIn(page, DEMO.admin);
+  await openAdminPage(page, 'Organizacije');
+
+  await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
+  await expect(dialog(page).getByText('Dodaj organizacijo')).toBeVisible();
+  await dialog(page).getByTestId('org-title').fill(`  ${title} `);
+  await dialog(page).getByTestId('org-address').fill('Testna ulica 1, 1000 Ljubljana');
+  await page.screenshot({ path: '/tmp/k16-org-dialog.png' });
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  const card = page.getByTestId('admin-card').filter({ hasText: title });
+  await expect(card).toContainText('Testna ulica 1, 1000 Ljubljana');
+  await expect(card).toContainText('0 elementov · status 1');
+  await page.screenshot({ path: '/tmp/k16-orgs.png' });
+
+  await cardMenu(page, title, 'Uredi');
+  await expect(dialog(page).getByText('Uredi organizacijo')).toBeVisible();
+  await pick(page, 'Status', 'Neaktivna');
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(card).toContainText('0 elementov · status 0');
+
+  const admin = await ServerClient.signIn(DEMO.admin.email, DEMO.admin.password);
+  const listed = (await admin.call('GET', '/admin/organizations')).json.organizations as { title: string; status: number }[];
+  expect(listed.filter((o) => o.title === title)).toEqual([expect.objectContaining({ title, status: 0 })]);
+
+  await cardMenu(page, title, 'Izbriši');
+  await expect(dialog(page).getByText(`Organizacija ${title} bo trajno izbrisana.`)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Izbriši', exact: true }).click();
+  await expect(card).toHaveCount(0);
+  const after = (await admin.call('GET', '/admin/organizations')).json.organizations as { title: string }[];
+  expect(after.some((o) => o.title === title)).toBe(false);
+});
+
+test('the administrator creates a user, sets a new password, edits the user; the password holds', async ({ page, browser }) => {
+  const email = `nov.${run}@pozarna-gorenjska.test`;
+  await openSignedIn(page, DEMO.admin);
+  await openAdminPage(page, 'Uporabniki');
+
+  await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
+  await pick(page, 'Organizacija', 'Požarna varnost Gorenjska d.o.o.');
+  await dialog(page).getByTestId('user-name').fill('Nejc');
+  await dialog(page).getByTestId('user-surname').fill(`Novinec ${run}`);
+  await dialog(page).getByTestId('user-email').fill(email);
+  await dialog(page).getByTestId('user-password').fill('prvo-geslo');
+  await pick(page, 'Tip', 'Mobilni uporabnik');
+  await page.screenshot({ path: '/tmp/k16-user-dialog.png' });
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  const name = `Nejc Novinec ${run}`;
+  const card = page.getByTestId('admin-card').filter({ hasText: name });
+  await expect(card).toContainText(email);
+  await expect(card).toContainText('Požarna varnost Gorenjska d.o.o. · tip 1');
+  expect(await signsIn(browser, email, 'prvo-geslo')).toBe(true);
+
+  await cardMenu(page, name, 'Ponastavi geslo');
+  await dialog(page).getByTestId('reset-password').fill('drugo-geslo');
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(page.getByText('Geslo je posodobljeno.')).toBeVisible();
+  expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
+  expect(await canSignIn(email, 'prvo-geslo')).toBe(false);
+
+  await cardMenu(page, name, 'Uredi');
+  await expect(dialog(page).getByText('Uredi uporabnika')).toBeVisible();
+  await expect(dialog(page).getByTestId('user-password')).toHaveCount(0);
+  await dialog(page).getByTestId('user-phone').fill('041 555 666');
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/k16-users.png' });
+  expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
+  const profile = await (await ServerClient.signIn(email, 'drugo-geslo')).call('GET', '/user');
+  expect(profile.json.phone).toBe('041 555 666');
+});

@@ -58,12 +58,10 @@ test('the administrator creates, edits and deletes an organisation', async ({ pa
   await expect(dialog(page).getByText('Dodaj organizacijo')).toBeVisible();
   await dialog(page).getByTestId('org-title').fill(`  ${title} `);
   await dialog(page).getByTestId('org-address').fill('Testna ulica 1, 1000 Ljubljana');
-  await page.screenshot({ path: '/tmp/k16-org-dialog.png' });
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   const card = page.getByTestId('admin-card').filter({ hasText: title });
   await expect(card).toContainText('Testna ulica 1, 1000 Ljubljana');
   await expect(card).toContainText('0 elementov · status 1');
-  await page.screenshot({ path: '/tmp/k16-orgs.png' });
 
   await cardMenu(page, title, 'Uredi');
   await expect(dialog(page).getByText('Uredi organizacijo')).toBeVisible();
@@ -95,7 +93,6 @@ test('the administrator creates a user, sets a new password, edits the user; the
   await dialog(page).getByTestId('user-email').fill(email);
   await dialog(page).getByTestId('user-password').fill('prvo-geslo');
   await pick(page, 'Tip', 'Mobilni uporabnik');
-  await page.screenshot({ path: '/tmp/k16-user-dialog.png' });
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   const name = `Nejc Novinec ${run}`;
   const card = page.getByTestId('admin-card').filter({ hasText: name });
@@ -116,7 +113,6 @@ test('the administrator creates a user, sets a new password, edits the user; the
   await dialog(page).getByTestId('user-phone').fill('041 555 666');
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/k16-users.png' });
   expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
   const profile = await (await ServerClient.signIn(email, 'drugo-geslo')).call('GET', '/user');
   expect(profile.json.phone).toBe('041 555 666');

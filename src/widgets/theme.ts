@@ -27,6 +27,9 @@ export const appTheme: MD3Theme = {
     onPrimaryContainer: AppColors.onPrimaryContainer,
     secondary: AppColors.secondary,
     onSecondary: '#FFFFFF',
+    // Tonal buttons and selected segments take these; without them they fall back to purple.
+    secondaryContainer: AppColors.primaryContainer,
+    onSecondaryContainer: AppColors.onPrimaryContainer,
     error: AppColors.error,
     onError: '#FFFFFF',
     surface: AppColors.surface,

@@ -45,7 +45,7 @@ test('signing out from settings leaves nothing of the signed-in pages; the next 
   await expectRoutes(page, ['/login']);
   await expect(page.getByTestId('login-email')).toBeVisible();
   // Nothing of a signed-in page stays in the document, visible or hidden.
-  for (const id of ['sync-button', 'app-drawer', 'placeholder-page']) {
+  for (const id of ['sync-button', 'app-drawer', 'buildings-screen', 'client-card']) {
     await expect(page.getByTestId(id)).toHaveCount(0);
   }
   await expect(page.getByLabel('Nazaj', { exact: true })).toHaveCount(0);

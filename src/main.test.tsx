@@ -38,7 +38,7 @@ describe('start-up and sign-in', () => {
     app = await createTestApp({ accounts: new FakeAccounts().add(ANA, 'geslo123') });
     renderApp(app);
     await signIn(' ana@example.si ', 'geslo123');
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('buildings-screen');
     expect(routeNames()).toEqual(['/home']);
     expect(app.accounts.calls[0]).toBe('login ana@example.si false');
   });
@@ -57,7 +57,7 @@ describe('start-up and sign-in', () => {
   it('a stored sign-in restores to the home route, also when the engine was never created', async () => {
     app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x') });
     renderApp(app);
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('buildings-screen');
     expect(routeNames()).toEqual(['/home']);
     expect(await app.database.storedOrganizationId()).toBe('org-1');
   });
@@ -76,7 +76,7 @@ describe('the stack after a change of user', () => {
   it('signing out from a page pushed over home leaves only the login screen', async () => {
     app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x').add(BOJAN, 'y') });
     renderApp(app);
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('buildings-screen');
     act(() => push('/settings'));
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/settings']));
     await openDrawerEntry('Odjava');
@@ -94,7 +94,7 @@ describe('the stack after a change of user', () => {
   it('a failing sign-out shows its error and still ends on the login screen', async () => {
     app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x') });
     renderApp(app);
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('buildings-screen');
     app.storage.deleteAll = () => Promise.reject(new Error('shramba ni dosegljiva'));
     await openDrawerEntry('Odjava');
     await screen.findByTestId('login-email');
@@ -108,7 +108,7 @@ describe('the stack after a change of user', () => {
     accounts.switchable.set('u2', BOJAN);
     app = await createTestApp({ stored: storedSession(admin), accounts });
     renderApp(app);
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('buildings-screen');
     await act(() => app.scope.auth.impersonate('u2'));
     fireEvent.press(screen.getByLabelText('Meni'));
     expect(await screen.findByLabelText('Nazaj na administratorja')).toBeTruthy();

@@ -5,7 +5,7 @@ import type React from 'react';
 import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
 import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
-import { HomePlaceholderScreen } from './screens/placeholder_screen';
+import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
@@ -17,7 +17,7 @@ export interface RouteEntry {
 
 export const namedRoutes: RouteEntry[] = [
   { name: '/login', component: LoginScreen },
-  { name: '/home', component: HomePlaceholderScreen },
+  { name: '/home', component: BuildingsScreen },
   { name: '/profile', component: ProfileScreen },
   { name: '/settings', component: SettingsScreen },
   { name: '/admin/organizations', component: AdminOrganizationsScreen },

@@ -66,18 +66,25 @@ export interface ResultParams {
 
 /**
  * Pushes `route` and resolves with what the screen hands back through `finishWithResult`, or
- * with undefined when it is left any other way (back button, gesture, a reset of the stack).
+ * with undefined when it is left any other way (back button, gesture, a reset of the stack) or
+ * when no screen is registered under `route`.
  */
 export function pushForResult<T>(route: RouteName, params: object = {}): Promise<T | undefined> {
   const resultKey = `r${++nextKey}`;
   return new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as Resolver);
-    if (!appNavKey.isReady()) {
+    // A route no screen is registered under yet opens nothing and hands back nothing.
+    if (!appNavKey.isReady() || !isRouteRegistered(route)) {
       settleResult(resultKey, undefined);
       return;
     }
     appNavKey.dispatch(StackActions.push(route, { ...params, resultKey }));
   });
+}
+
+/** True when the root navigator has a screen under that name. */
+export function isRouteRegistered(route: RouteName): boolean {
+  return appNavKey.isReady() && (appNavKey.getRootState()?.routeNames ?? []).includes(route);
 }
 
 /** Resolves the waiting caller once; later calls for the same key do nothing. */

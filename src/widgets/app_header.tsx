@@ -12,9 +12,11 @@ export interface AppHeaderProps {
   /** Shows the back button instead of the menu button. */
   onBack?: () => void;
   actions?: React.ReactNode;
+  /** Shown in place of the title (a search field). */
+  titleContent?: React.ReactNode;
 }
 
-export function AppHeader({ title, onMenu, onBack, actions }: AppHeaderProps): React.JSX.Element {
+export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppHeaderProps): React.JSX.Element {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {onBack ? (
@@ -22,7 +24,7 @@ export function AppHeader({ title, onMenu, onBack, actions }: AppHeaderProps): R
       ) : onMenu ? (
         <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Meni" size={22} />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} color="#FFFFFF" />
+      {titleContent ?? <Appbar.Content title={title} titleStyle={styles.title} color="#FFFFFF" />}
       {actions}
     </Appbar.Header>
   );

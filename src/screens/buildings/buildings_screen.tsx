@@ -1,0 +1,512 @@
+// The home route: the organisation's buildings from the local store in three tabs ("AKTIVNO",
+// "POROČILO", "V REDU"), with search, the filters of "AKTIVNO", its stored sort choice, pull to
+// refresh, and the roads to the building screen and the building form.
+//
+// The store is read when the screen opens, on a retry, after the building screen closes and
+// after a refresh; an empty store starts a synchronisation (or waits for the running one) once.
+
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+import { useScope } from '../../app_scope';
+import { Client } from '../../models/client';
+import { waitForSyncEnd } from '../../services/sync_runs';
+import { errorText } from '../../utils/errors';
+import { FaIcons, type FaGlyph } from '../../utils/fa_icons';
+import { useAsyncGuard } from '../../utils/hooks';
+import { pushForResult } from '../../utils/nav_key';
+import { DrawerFrame, useOpenDrawer } from '../../widgets/app_drawer';
+import { AppHeader } from '../../widgets/app_header';
+import { ErrorState } from '../../widgets/error_state';
+import { FaIcon, faSource } from '../../widgets/fa_icon';
+import { IconAction } from '../../widgets/icon_action';
+import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
+import { TabBar, TabPager, useTabController, type TabController } from '../../widgets/tab_view';
+import { AppColors } from '../../widgets/theme';
+import {
+  ACTION_SORT_KEY,
+  NO_FILTERS,
+  REGION_PREFIXES,
+  TAB_ORDER,
+  areaLabel,
+  deriveTabLists,
+  emptyText,
+  filtersActive,
+  initialTabIndex,
+  parseActionSort,
+  type ActionSort,
+  type BuildingFilters,
+  type BuildingTab,
+  type ListSettings,
+  type TabLists,
+} from './buildings_lists';
+import { ClientCard } from './client_card';
+import { BuildingsFilterSheet } from './filter_sheet';
+
+/** Route names of the building screen and the building form, pushed from here for their results. */
+export const BUILDING_ROUTE = 'building';
+export const BUILDING_FORM_ROUTE = 'building-form';
+
+/** What the building screen hands back. */
+export type BuildingScreenResult = 'deleted' | 'changed';
+
+const SYNC_WAIT_MS = 40_000;
+const SEARCH_DEBOUNCE_MS = 250;
+const ACTIVE_TINT = '#EAB308';
+
+type LoadStatus = { kind: 'loading' } | { kind: 'error'; text: string; details: string | null } | { kind: 'ready' };
+
+interface StoredList {
+  clients: readonly Client[];
+  cachedSyncTimes: ReadonlyMap<string, Date | null>;
+}
+
+const TAB_LOOKS: Readonly<Record<BuildingTab, { label: string; icon: FaGlyph }>> = {
+  action: { label: 'AKTIVNO', icon: FaIcons.triangleExclamation },
+  report: { label: 'POROČILO', icon: FaIcons.fileLines },
+  ok: { label: 'V REDU', icon: FaIcons.circleCheck },
+};
+
+export function BuildingsScreen(): React.JSX.Element {
+  return (
+    <DrawerFrame>
+      <BuildingsPage />
+    </DrawerFrame>
+  );
+}
+
+function BuildingsPage(): React.JSX.Element {
+  const scope = useScope();
+  const guard = useAsyncGuard();
+  const openDrawer = useOpenDrawer();
+  const tabs = useTabController(3, 0);
+  const tabsRef = useRef<TabController>(tabs);
+  tabsRef.current = tabs;
+
+  const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
+  const [stored, setStored] = useState<StoredList>({ clients: [], cachedSyncTimes: new Map() });
+  const [actionSort, setActionSortValue] = useState<ActionSort>('nextService');
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [filters, setFilters] = useState<BuildingFilters>(NO_FILTERS);
+  const [filterSheetOpen, setFilterSheetOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const initialTabSelected = useRef(false);
+
+  const settings = useMemo<ListSettings>(() => ({ sort: actionSort, query, filters }), [actionSort, query, filters]);
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  // Membership compares with the clock here, at each change of the list or its settings.
+  const lists = useMemo(() => deriveTabLists(stored.clients, settings), [stored.clients, settings]);
+
+  // ---------------------------------------------------------------- reading
+
+  const readStore = useCallback(async (): Promise<StoredList> => {
+    const organizationID = scope.auth.user?.organizationID ?? '';
+    const clients = await scope.database.getClients(organizationID);
+    const cachedSyncTimes = await scope.database.getCachedClientSyncTimes();
+    return { clients, cachedSyncTimes };
+  }, [scope]);
+
+  const selectInitialTab = useCallback((clients: readonly Client[]) => {
+    if (initialTabSelected.current || clients.length === 0) return;
+    initialTabSelected.current = true;
+    tabsRef.current.select(initialTabIndex(deriveTabLists(clients, settingsRef.current)));
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    setStatus({ kind: 'loading' });
+    let failure: { text: string; details: string | null } | null = null;
+    try {
+      const first = await readStore();
+      if (!guard.mounted) return;
+      setStored(first);
+      selectInitialTab(first.clients);
+      if (first.clients.length === 0) {
+        const sync = scope.sync;
+        if (sync.isSyncing) await waitForSyncEnd(sync, SYNC_WAIT_MS);
+        else await sync.syncAll();
+        if (!guard.mounted) return;
+        if (sync.lastError !== null) failure = { text: sync.lastError, details: sync.lastDiagnostics };
+        const second = await readStore();
+        if (!guard.mounted) return;
+        setStored(second);
+        selectInitialTab(second.clients);
+      }
+    } catch (e) {
+      const text = errorText(e);
+      failure = { text, details: `Exception: ${text}` };
+    }
+    if (!guard.mounted) return;
+    setStatus(failure === null ? { kind: 'ready' } : { kind: 'error', ...failure });
+  }, [guard, readStore, scope, selectInitialTab]);
+
+  /** A quiet re-read: a failure keeps the lists as they are. */
+  const readFromDb = useCallback(async (): Promise<void> => {
+    try {
+      const next = await readStore();
+      if (guard.mounted) setStored(next);
+    } catch {
+      // The lists keep their content; the next re-read tries again.
+    }
+  }, [guard, readStore]);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    if (!guard.mounted) return;
+    setRefreshing(true);
+    try {
+      const sync = scope.sync;
+      // A failed run is shown by the sync button, not here.
+      if (sync.isSyncing) await waitForSyncEnd(sync, SYNC_WAIT_MS);
+      else await sync.syncAll();
+      if (guard.mounted) await readFromDb();
+    } finally {
+      if (guard.mounted) setRefreshing(false);
+    }
+  }, [guard, readFromDb, scope]);
+
+  useEffect(() => {
+    // The stored sort choice and the first load run side by side.
+    scope.storage.read(ACTION_SORT_KEY).then(
+      (value) => {
+        const sort = parseActionSort(value);
+        if (sort !== null && guard.mounted) setActionSortValue(sort);
+      },
+      () => undefined, // the default stays
+    );
+    void load();
+    return () => {
+      if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+    };
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setActionSort = (sort: ActionSort): void => {
+    if (sort === actionSort) return;
+    setActionSortValue(sort);
+    void scope.storage.write(ACTION_SORT_KEY, sort).catch(() => undefined); // stays in effect for this screen
+  };
+
+  // ---------------------------------------------------------------- other screens
+
+  const openDetail = useCallback(
+    async (client: Client): Promise<void> => {
+      const result = await pushForResult<BuildingScreenResult>(BUILDING_ROUTE, { client });
+      if (!guard.mounted) return;
+      if (result === 'deleted') {
+        setStored((s) => ({ ...s, clients: s.clients.filter((c) => c.id !== client.id) }));
+      } else {
+        await readFromDb();
+      }
+    },
+    [guard, readFromDb],
+  );
+
+  const openAdd = async (): Promise<void> => {
+    const result = await pushForResult<Client>(BUILDING_FORM_ROUTE, {});
+    if (!guard.mounted || !(result instanceof Client)) return;
+    setStored((s) => ({ ...s, clients: [result, ...s.clients] }));
+  };
+
+  const onOpenCard = useCallback((client: Client) => void openDetail(client), [openDetail]);
+
+  // ---------------------------------------------------------------- search
+
+  const onSearchChanged = (text: string): void => {
+    setSearchText(text);
+    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+    searchDebounce.current = setTimeout(() => {
+      searchDebounce.current = null;
+      if (guard.mounted) setQuery(text);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const closeSearch = (): void => {
+    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
+    searchDebounce.current = null;
+    setSearchText('');
+    setQuery('');
+    setSearching(false);
+  };
+
+  // ---------------------------------------------------------------- view
+
+  const loading = status.kind === 'loading';
+  const active = filtersActive(filters);
+  const onAction = tabs.index === 0;
+
+  const actions = searching ? (
+    <IconAction icon={FaIcons.xmark} tooltip="Zapri iskanje" onPress={closeSearch} />
+  ) : (
+    <>
+      <IconAction icon={FaIcons.plus} tooltip="Nov objekt" onPress={() => void openAdd()} />
+      <IconAction icon={FaIcons.magnifyingGlass} tooltip="Iskanje" onPress={() => setSearching(true)} />
+      <IconAction
+        icon={FaIcons.filter}
+        tooltip="Filtri (AKTIVNO)"
+        color={active ? ACTIVE_TINT : '#FFFFFF'}
+        onPress={() => setFilterSheetOpen(true)}
+      />
+      {onAction ? <SortMenu sort={actionSort} onChoose={setActionSort} /> : null}
+      {Platform.OS === 'web' ? <WebRefreshAction refreshing={refreshing} onRefresh={() => void refresh()} /> : null}
+      <SyncAppBarAction />
+    </>
+  );
+
+  const titleContent = searching ? (
+    <TextInput
+      value={searchText}
+      onChangeText={onSearchChanged}
+      placeholder="Iskanje objektov…"
+      placeholderTextColor="rgba(255,255,255,0.6)"
+      autoFocus
+      style={styles.searchField}
+      selectionColor={AppColors.primary}
+      returnKeyType="search"
+      accessibilityLabel="Iskanje objektov"
+      testID="buildings-search"
+    />
+  ) : undefined;
+
+  return (
+    <View style={styles.page} testID="buildings-screen">
+      <AppHeader title="Objekti" onMenu={openDrawer} actions={actions} titleContent={titleContent} />
+      <TabBar
+        controller={tabs}
+        style={styles.tabBar}
+        indicatorColor={AppColors.primary}
+        testID="buildings-tabs"
+        tabs={TAB_ORDER.map((tab) => ({
+          key: tab,
+          label: TAB_LOOKS[tab].label,
+          render: (selected: boolean) => (
+            <TabLabel tab={tab} selected={selected} count={loading ? null : lists[tab].length} />
+          ),
+        }))}
+      />
+      <View style={styles.body}>
+        {status.kind === 'loading' ? (
+          <View style={styles.center} testID="buildings-loading">
+            <ActivityIndicator size="large" color={AppColors.primary} />
+          </View>
+        ) : status.kind === 'error' ? (
+          <ErrorState message={status.text} details={status.details} onRetry={() => void load()} />
+        ) : (
+          <TabPager
+            controller={tabs}
+            testID="buildings"
+            pages={TAB_ORDER.map((tab) => ({
+              key: tab,
+              render: () => (
+                <BuildingList
+                  tab={tab}
+                  lists={lists}
+                  filters={filters}
+                  cachedSyncTimes={stored.cachedSyncTimes}
+                  refreshing={refreshing}
+                  onRefresh={() => void refresh()}
+                  onOpen={onOpenCard}
+                />
+              ),
+            }))}
+          />
+        )}
+        {/* QrScanButton (hero tag "qr-scan-fab") floats here, at the bottom centre. */}
+        <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot" />
+      </View>
+      {filterSheetOpen ? (
+        <BuildingsFilterSheet
+          initial={filters}
+          prefixes={REGION_PREFIXES}
+          areaLabel={areaLabel}
+          onMaxValidDays={(maxValidDays) => setFilters((f) => ({ ...f, maxValidDays }))}
+          onMaxExpiredDays={(maxExpiredDays) => setFilters((f) => ({ ...f, maxExpiredDays }))}
+          onOnlyToday={(onlyToday) => setFilters((f) => ({ ...f, onlyToday }))}
+          onPrefixes={(selectedPrefixes) => setFilters((f) => ({ ...f, selectedPrefixes }))}
+          onClose={() => setFilterSheetOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------ app bar pieces
+
+function SortMenu({ sort, onChoose }: { sort: ActionSort; onChoose(sort: ActionSort): void }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const entry = (value: ActionSort, title: string) => (
+    <Menu.Item
+      key={value}
+      title={title}
+      leadingIcon={sort === value ? faSource(FaIcons.check) : faSource(BLANK_GLYPH)}
+      accessibilityState={{ checked: sort === value }}
+      onPress={() => {
+        setOpen(false);
+        onChoose(value);
+      }}
+    />
+  );
+  const button = (
+    <IconAction
+      icon={FaIcons.sort}
+      tooltip="Razvrščanje aktivnih objektov"
+      color={sort === 'recentlyServiced' ? ACTIVE_TINT : '#FFFFFF'}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // The menu exists only while open: closed, it would keep measuring its anchor for nothing.
+  if (!open) return button;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+      {entry('nextService', 'Naslednji servis')}
+      {entry('recentlyServiced', 'Najnovejši servis')}
+    </Menu>
+  );
+}
+
+// Keeps the unchecked entry's text in line with the checked one.
+const BLANK_GLYPH: FaGlyph = { codePoint: 0x20, family: 'FontAwesomeSolid' };
+
+/** On the web there is no pull gesture: the same refresh from the app bar. */
+function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRefresh(): void }): React.JSX.Element {
+  if (refreshing) {
+    return (
+      <View style={styles.refreshing} accessibilityLabel="Osveži" testID="refresh-busy">
+        <ActivityIndicator size={18} color="#FFFFFF" />
+      </View>
+    );
+  }
+  return <IconAction icon={FaIcons.rotate} tooltip="Osveži" onPress={onRefresh} testID="refresh-action" />;
+}
+
+// ------------------------------------------------------------------ tabs
+
+function TabLabel({ tab, selected, count }: { tab: BuildingTab; selected: boolean; count: number | null }): React.JSX.Element {
+  const color = selected ? '#FFFFFF' : 'rgba(255,255,255,0.6)';
+  const look = TAB_LOOKS[tab];
+  return (
+    <View style={styles.tabLabel}>
+      <FaIcon icon={look.icon} size={13} color={color} />
+      <Text style={[styles.tabText, { color }]} numberOfLines={1}>
+        {look.label}
+      </Text>
+      <CountPill value={count !== null && count >= 1 ? count : null} testID={`tab-count-${tab}`} />
+    </View>
+  );
+}
+
+/** The count of a tab; a new number replaces the old one with a 200 ms cross-fade. */
+function CountPill({ value, testID }: { value: number | null; testID: string }): React.JSX.Element {
+  const [shown, setShown] = useState<{ current: number | null; previous: number | null }>({ current: value, previous: null });
+  if (shown.current !== value) setShown({ current: value, previous: shown.current });
+  const fade = useRef(new Animated.Value(1)).current;
+  const current = shown.current;
+  useEffect(() => {
+    fade.setValue(0);
+    const animation = Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [fade, current]);
+  const outgoing = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.pillSlot}>
+      {shown.previous !== null ? (
+        <Animated.View
+          style={[styles.pill, styles.pillOutgoing, { opacity: outgoing }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
+        >
+          <Text style={styles.pillText}>{String(shown.previous)}</Text>
+        </Animated.View>
+      ) : null}
+      {shown.current !== null ? (
+        <Animated.View style={[styles.pill, { opacity: fade }]} testID={testID}>
+          <Text style={styles.pillText}>{String(shown.current)}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------ one tab's list
+
+interface BuildingListProps {
+  tab: BuildingTab;
+  lists: TabLists;
+  filters: BuildingFilters;
+  cachedSyncTimes: ReadonlyMap<string, Date | null>;
+  refreshing: boolean;
+  onRefresh(): void;
+  onOpen(client: Client): void;
+}
+
+function BuildingList({ tab, lists, filters, cachedSyncTimes, refreshing, onRefresh, onOpen }: BuildingListProps): React.JSX.Element {
+  const scope = useScope();
+  const list = lists[tab];
+  const native = Platform.OS !== 'web';
+  if (list.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={native ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+        testID={`empty-${tab}`}
+      >
+        <FaIcon icon={FaIcons.circleCheck} size={52} color="#D1D5DB" />
+        <Text style={styles.emptyText}>{emptyText(tab, lists, filters)}</Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <FlashList
+      data={list as Client[]}
+      extraData={cachedSyncTimes}
+      keyExtractor={(c) => c.id}
+      renderItem={({ item }) => (
+        <ClientCard
+          client={item}
+          cached={cachedSyncTimes.has(item.id)}
+          syncedAt={cachedSyncTimes.get(item.id) ?? null}
+          onOpen={onOpen}
+          uriLauncher={scope.platform.uriLauncher}
+        />
+      )}
+      {...(native ? { refreshing, onRefresh } : {})}
+      contentContainerStyle={styles.listContent}
+      testID={`list-${tab}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  tabBar: { backgroundColor: AppColors.appBar, height: 46 },
+  tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, height: 46 },
+  tabText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  pillSlot: { minWidth: 0 },
+  pill: { backgroundColor: AppColors.primary, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, minWidth: 20, alignItems: 'center' },
+  pillOutgoing: { position: 'absolute', left: 0, top: 0 },
+  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchField: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4 },
+  refreshing: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },
+  listContent: { paddingBottom: 96 },
+  scanButtonSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+});

@@ -1,0 +1,266 @@
+// The one tab view: a controller shared by a tab bar and a swipeable pager, so a tap on a tab
+// and a swipe of the pages always agree. The bar and the pages are separate views because
+// screens put the bar in their header and may show a spinner in place of the pages.
+// Built on PanResponder and Animated only, so it behaves the same on Android, on the web and
+// in Jest. A page may ask to stay unmounted while it is not selected.
+
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+const SETTLE_MS = 220;
+
+export interface TabController {
+  readonly count: number;
+  readonly index: number;
+  /** The pages' position in page widths (fractional while swiping or settling). */
+  readonly position: Animated.Value;
+  select(index: number): void;
+}
+
+/** Holds the selected tab; `onChange` runs after each change of the selection. */
+export function useTabController(count: number, initialIndex = 0, onChange?: (index: number) => void): TabController {
+  const [index, setIndex] = useState(() => clampIndex(initialIndex, count));
+  const position = useRef(new Animated.Value(clampIndex(initialIndex, count))).current;
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const indexRef = useRef(index);
+  useEffect(() => () => position.stopAnimation(), [position]);
+
+  const select = useCallback(
+    (next: number) => {
+      const target = clampIndex(next, count);
+      Animated.timing(position, { toValue: target, duration: SETTLE_MS, useNativeDriver: false }).start();
+      if (target === indexRef.current) return;
+      indexRef.current = target;
+      setIndex(target);
+      onChangeRef.current?.(target);
+    },
+    [count, position],
+  );
+
+  return useMemo(() => ({ count, index, position, select }), [count, index, position, select]);
+}
+
+function clampIndex(i: number, count: number): number {
+  return Math.max(0, Math.min(count - 1, Math.trunc(i)));
+}
+
+/**
+ * The page a released swipe settles on: the next or previous one when the drag covered more
+ * than a quarter of the width or was flung, otherwise the same one.
+ */
+export function swipeTarget(index: number, dx: number, vx: number, width: number, count: number): number {
+  if (width <= 0) return index;
+  const far = Math.abs(dx) > width * 0.25;
+  const flung = Math.abs(vx) > 0.4 && Math.abs(dx) > 16;
+  if (!far && !flung) return index;
+  return clampIndex(dx < 0 ? index + 1 : index - 1, count);
+}
+
+/** A move that should become a page swipe: clearly horizontal. */
+export function isHorizontalSwipe(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5;
+}
+
+// ------------------------------------------------------------------ tab bar
+
+export interface TabBarItem {
+  key: string;
+  /** The tab's accessible name. */
+  label: string;
+  render(selected: boolean): React.ReactNode;
+}
+
+export interface TabBarProps {
+  controller: TabController;
+  tabs: readonly TabBarItem[];
+  /** Tabs as wide as their content, aligned to the start and scrolling; else equal widths. */
+  scrollable?: boolean;
+  indicatorColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface TabLayout {
+  x: number;
+  width: number;
+}
+
+export function TabBar({ controller, tabs, scrollable = false, indicatorColor = '#FFFFFF', style, testID }: TabBarProps): React.JSX.Element {
+  const [layouts, setLayouts] = useState<(TabLayout | undefined)[]>([]);
+  const onTabLayout = (i: number) => (e: LayoutChangeEvent) => {
+    const { x, width } = e.nativeEvent.layout;
+    setLayouts((prev) => {
+      const old = prev[i];
+      if (old !== undefined && old.x === x && old.width === width) return prev;
+      const next = [...prev];
+      next[i] = { x, width };
+      return next;
+    });
+  };
+
+  const measured = tabs.length > 0 && tabs.every((_, i) => layouts[i] !== undefined);
+  let indicator: React.ReactNode = null;
+  if (measured) {
+    const known = layouts as TabLayout[];
+    const inputRange = tabs.length > 1 ? tabs.map((_, i) => i) : [0, 1];
+    const xs = tabs.length > 1 ? known.map((l) => l.x) : [known[0]!.x, known[0]!.x];
+    const widths = tabs.length > 1 ? known.map((l) => l.width) : [known[0]!.width, known[0]!.width];
+    const left = controller.position.interpolate({ inputRange, outputRange: xs, extrapolate: 'clamp' });
+    const width = controller.position.interpolate({ inputRange, outputRange: widths, extrapolate: 'clamp' });
+    indicator = (
+      <Animated.View pointerEvents="none" style={[styles.indicator, { backgroundColor: indicatorColor, left, width }]} />
+    );
+  }
+
+  const row = (
+    <View style={[styles.row, scrollable ? null : styles.fill]} accessibilityRole="tablist">
+      {tabs.map((t, i) => {
+        const selected = i === controller.index;
+        return (
+          <Pressable
+            key={t.key}
+            onLayout={onTabLayout(i)}
+            onPress={() => controller.select(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected }}
+            style={[styles.tab, scrollable ? null : styles.equalTab]}
+            testID={testID ? `${testID}-${t.key}` : undefined}
+          >
+            {t.render(selected)}
+          </Pressable>
+        );
+      })}
+      {indicator}
+    </View>
+  );
+
+  return (
+    <View style={style} testID={testID}>
+      {scrollable ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollContent}>
+          {row}
+        </ScrollView>
+      ) : (
+        row
+      )}
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------ pages
+
+export interface TabPage {
+  key: string;
+  render(): React.ReactNode;
+  /** Leaves the page unmounted while another one is selected. */
+  unmountWhenHidden?: boolean;
+}
+
+export interface TabPagerProps {
+  controller: TabController;
+  pages: readonly TabPage[];
+  swipeEnabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function TabPager({ controller, pages, swipeEnabled = true, style, testID }: TabPagerProps): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const widthRef = useRef(0);
+  const controllerRef = useRef(controller);
+  controllerRef.current = controller;
+
+  // The pages follow the position; a change of width puts them straight at the selected page.
+  useEffect(() => {
+    controller.position.stopAnimation();
+    controller.position.setValue(controller.index);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
+
+  const responder = useMemo(() => {
+    const movable = (dx: number, dy: number): boolean => swipeEnabled && widthRef.current > 0 && isHorizontalSwipe(dx, dy);
+    const follow = (dx: number): void => {
+      const c = controllerRef.current;
+      const w = widthRef.current;
+      const p = c.index - dx / w;
+      c.position.setValue(Math.max(0, Math.min(c.count - 1, p)));
+    };
+    const settle = (dx: number, vx: number): void => {
+      const c = controllerRef.current;
+      c.select(swipeTarget(c.index, dx, vx, widthRef.current, c.count));
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => movable(g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_e, g) => movable(g.dx, g.dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => controllerRef.current.position.stopAnimation(),
+      onPanResponderMove: (_e, g) => follow(g.dx),
+      onPanResponderRelease: (_e, g) => settle(g.dx, g.vx),
+      onPanResponderTerminate: () => {
+        const c = controllerRef.current;
+        c.select(c.index);
+      },
+    });
+  }, [swipeEnabled]);
+
+  const onLayout = (e: LayoutChangeEvent): void => {
+    const w = e.nativeEvent.layout.width;
+    widthRef.current = w;
+    setWidth(w);
+  };
+
+  const translateX = width > 0 ? Animated.multiply(controller.position, -width) : 0;
+
+  return (
+    <View style={[styles.pager, style]} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+      <Animated.View
+        style={[
+          styles.strip,
+          { width: width > 0 ? width * pages.length : `${pages.length * 100}%`, transform: [{ translateX }] },
+        ]}
+      >
+        {pages.map((p, i) => {
+          const active = i === controller.index;
+          const hidden = !active;
+          return (
+            <View
+              key={p.key}
+              style={[styles.page, width > 0 ? { width } : { width: `${100 / pages.length}%` }]}
+              accessibilityElementsHidden={hidden}
+              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+              {...(Platform.OS === 'web' ? { 'aria-hidden': hidden } : {})}
+              testID={testID ? `${testID}-page-${p.key}` : undefined}
+            >
+              {hidden && p.unmountWhenHidden ? null : p.render()}
+            </View>
+          );
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', position: 'relative' },
+  fill: { flex: 1 },
+  tab: { alignItems: 'center', justifyContent: 'center' },
+  equalTab: { flex: 1 },
+  scrollContent: { flexGrow: 0 },
+  indicator: { position: 'absolute', bottom: 0, height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  pager: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%' },
+});

@@ -13,6 +13,7 @@ const _brands = (codePoint: number): FaGlyph => ({ codePoint, family: 'FontAweso
 const _regular = (codePoint: number): FaGlyph => ({ codePoint, family: 'FontAwesomeRegular' });
 
 export const FaIcons = {
+  arrowRotateRight: _solid(0xf01e),
   at: _solid(0xf1fa),
   bagShopping: _solid(0xf290),
   ban: _solid(0xf05e),

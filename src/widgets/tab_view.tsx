@@ -136,6 +136,7 @@ export function TabBar({ controller, tabs, scrollable = false, indicatorColor = 
             accessibilityRole="tab"
             accessibilityLabel={t.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.tab, scrollable ? null : styles.equalTab]}
             testID={testID ? `${testID}-${t.key}` : undefined}
           >

@@ -10,7 +10,9 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   ActivityIndicator,
   Animated,
+  BackHandler,
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -18,7 +20,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
 import { waitForSyncEnd } from '../../services/sync_runs';
@@ -29,7 +32,7 @@ import { pushForResult } from '../../utils/nav_key';
 import { DrawerFrame, useOpenDrawer } from '../../widgets/app_drawer';
 import { AppHeader } from '../../widgets/app_header';
 import { ErrorState } from '../../widgets/error_state';
-import { FaIcon, faSource } from '../../widgets/fa_icon';
+import { FaIcon } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { TabBar, TabPager, useTabController, type TabController } from '../../widgets/tab_view';
@@ -62,6 +65,7 @@ export const BUILDING_FORM_ROUTE = 'building-form';
 export type BuildingScreenResult = 'deleted' | 'changed';
 
 const SYNC_WAIT_MS = 40_000;
+const NO_ANCHORING = { disabled: true } as const;
 const SEARCH_DEBOUNCE_MS = 250;
 const ACTIVE_TINT = '#EAB308';
 
@@ -348,38 +352,65 @@ function BuildingsPage(): React.JSX.Element {
 
 function SortMenu({ sort, onChoose }: { sort: ActionSort; onChoose(sort: ActionSort): void }): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const close = useCallback(() => setOpen(false), []);
+  useDismissKeys(open, close);
   const entry = (value: ActionSort, title: string) => (
-    <Menu.Item
+    <Pressable
       key={value}
-      title={title}
-      leadingIcon={sort === value ? faSource(FaIcons.check) : faSource(BLANK_GLYPH)}
+      style={styles.menuEntry}
+      accessibilityRole="menuitem"
       accessibilityState={{ checked: sort === value }}
+      accessibilityLabel={title}
       onPress={() => {
         setOpen(false);
         onChoose(value);
       }}
-    />
+    >
+      <View style={styles.menuCheck}>{sort === value ? <FaIcon icon={FaIcons.check} size={14} color="#111827" /> : null}</View>
+      <Text style={styles.menuText}>{title}</Text>
+    </Pressable>
   );
-  const button = (
-    <IconAction
-      icon={FaIcons.sort}
-      tooltip="Razvrščanje aktivnih objektov"
-      color={sort === 'recentlyServiced' ? ACTIVE_TINT : '#FFFFFF'}
-      onPress={() => setOpen(true)}
-    />
-  );
-  // The menu exists only while open: closed, it would keep measuring its anchor for nothing.
-  if (!open) return button;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
-      {entry('nextService', 'Naslednji servis')}
-      {entry('recentlyServiced', 'Najnovejši servis')}
-    </Menu>
+    <>
+      <IconAction
+        icon={FaIcons.sort}
+        tooltip="Razvrščanje aktivnih objektov"
+        color={sort === 'recentlyServiced' ? ACTIVE_TINT : '#FFFFFF'}
+        onPress={() => setOpen(true)}
+      />
+      {open ? (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Zapri meni razvrščanja" />
+          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" testID="sort-menu">
+            {entry('nextService', 'Naslednji servis')}
+            {entry('recentlyServiced', 'Najnovejši servis')}
+          </View>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
-// Keeps the unchecked entry's text in line with the checked one.
-const BLANK_GLYPH: FaGlyph = { codePoint: 0x20, family: 'FontAwesomeSolid' };
+/** The back action and, on the web, Escape close what is open. */
+function useDismissKeys(open: boolean, onDismiss: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open, onDismiss]);
+}
 
 /** On the web there is no pull gesture: the same refresh from the app bar. */
 function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRefresh(): void }): React.JSX.Element {
@@ -390,7 +421,7 @@ function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRe
       </View>
     );
   }
-  return <IconAction icon={FaIcons.rotate} tooltip="Osveži" onPress={onRefresh} testID="refresh-action" />;
+  return <IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={onRefresh} testID="refresh-action" />;
 }
 
 // ------------------------------------------------------------------ tabs
@@ -486,6 +517,8 @@ function BuildingList({ tab, lists, filters, cachedSyncTimes, refreshing, onRefr
         />
       )}
       {...(native ? { refreshing, onRefresh } : {})}
+      // A new order or filter shows the list as it now is, not the old first card held in place.
+      maintainVisibleContentPosition={NO_ANCHORING}
       contentContainerStyle={styles.listContent}
       testID={`list-${tab}`}
     />
@@ -508,5 +541,21 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },
   listContent: { paddingBottom: 96 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 220,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 6,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 44 },
+  menuCheck: { width: 26 },
+  menuText: { fontSize: 15, color: '#111827' },
   scanButtonSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
 });

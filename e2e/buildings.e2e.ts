@@ -1,0 +1,223 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { Client } from '../src/models/client';
+import {
+  NO_FILTERS,
+  deriveTabLists,
+  sortActionBuildings,
+  tabOf,
+  type BuildingFilters,
+  type BuildingTab,
+  type TabLists,
+} from '../src/screens/buildings/buildings_lists';
+import { parseIsoDateTime } from '../src/utils/dates';
+import { DEMO, ServerClient, expectRoutes, openSignedIn } from './support';
+
+// The home list against the local server: what the firm holds there, read through the server's
+// own pulls, decides what each tab must show.
+
+type Row = Record<string, unknown>;
+
+const date = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoDateTime(v) : null);
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** The firm's listed buildings as the server has them, with their summaries. */
+async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
+  const api = await ServerClient.signIn(who.email, who.password);
+  const rows: Row[] = [];
+  let cursor: string | null = null;
+  do {
+    const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
+    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
+    rows.push(...(page.json.data as Row[]));
+    cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
+  } while (cursor !== null);
+  const summaries = new Map(((await api.call('GET', '/sync/client-summaries')).json.data as Row[]).map((s) => [s.clientID, s]));
+  return rows
+    .filter((r) => r.deleted_at === null && r.status !== 0)
+    .map((r) => {
+      const s = summaries.get(r.id) ?? {};
+      return new Client({
+        id: String(r.id),
+        title: String(r.title ?? '').trim(),
+        contactName: text(r.contactName),
+        street: text(r.street),
+        city: text(r.city),
+        postNumber: typeof r.postNumber === 'number' ? r.postNumber : 0,
+        factoryNumbers: String(s.factoryNumbers ?? '').split(',').map((n) => n.trim()).filter((n) => n !== ''),
+        nextService: date(s.nextService),
+        lastServiced: date(s.lastServiced),
+        timeServiceDone: date(r.timeServiceDone),
+        timeReportDone: date(r.timeReportDone),
+      });
+    });
+}
+
+const TABS: readonly BuildingTab[] = ['action', 'report', 'ok'];
+const TAB_LABELS: Readonly<Record<BuildingTab, string>> = { action: 'AKTIVNO', report: 'POROČILO', ok: 'V REDU' };
+
+function lists(clients: readonly Client[], query = '', filters: BuildingFilters = NO_FILTERS): TabLists {
+  return deriveTabLists(clients, { sort: 'nextService', query, filters });
+}
+
+/** The count pills show each tab's number, and nothing for an empty tab. */
+async function expectCounts(page: Page, expected: TabLists): Promise<void> {
+  for (const tab of TABS) {
+    const pill = page.getByTestId(`tab-count-${tab}`);
+    const n = expected[tab].length;
+    if (n === 0) await expect(pill).toHaveCount(0);
+    else await expect(pill).toHaveText(String(n));
+  }
+}
+
+const tabPage = (page: Page, tab: BuildingTab) => page.getByTestId(`buildings-page-${tab}`);
+
+async function selectTab(page: Page, tab: BuildingTab): Promise<void> {
+  await page.getByRole('tab', { name: TAB_LABELS[tab] }).click();
+  await expect(page.getByRole('tab', { name: TAB_LABELS[tab] })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The title of the card drawn highest in the tab (the list recycles cells, so not the first in the page's order). */
+function topCardTitle(page: Page, tab: BuildingTab): Promise<string | null> {
+  return tabPage(page, tab).evaluate((root) => {
+    let best: Element | null = null;
+    let bestTop = Number.POSITIVE_INFINITY;
+    for (const card of Array.from(root.querySelectorAll('[data-testid="client-card"]'))) {
+      const r = card.getBoundingClientRect();
+      if (r.height > 0 && r.top < bestTop) {
+        bestTop = r.top;
+        best = card;
+      }
+    }
+    return best?.querySelector('[data-testid="client-card-title"]')?.textContent ?? null;
+  });
+}
+
+test('a first start with an empty store synchronises, then shows the firm in three tabs with their counts', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
+  const expected = lists(clients);
+  expect(expected.action.length * expected.report.length * expected.ok.length).toBeGreaterThan(0);
+
+  await openSignedIn(page, DEMO.technician);
+  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+  await expectCounts(page, expected);
+  for (const tab of TABS) {
+    await selectTab(page, tab);
+    const top = tabPage(page, tab).getByTestId('client-card-title').first();
+    await expect(top).toBeVisible();
+    const titles = new Set(expected[tab].map((c) => c.title));
+    expect(titles.has((await top.textContent()) ?? '')).toBe(true);
+  }
+});
+
+test('search narrows every tab, and closing it brings the lists back', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
+  await openSignedIn(page, DEMO.technician);
+  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+
+  await page.getByLabel('Iskanje', { exact: true }).click();
+  const field = page.getByTestId('buildings-search');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('Kranj');
+  const searched = lists(clients, 'Kranj');
+  expect(searched.action.length + searched.report.length + searched.ok.length).toBeLessThan(clients.length);
+  await expectCounts(page, searched);
+  await expect(tabPage(page, 'action').getByTestId('client-card')).not.toHaveCount(0);
+  for (const title of await tabPage(page, 'action').getByTestId('client-card-title').allTextContents()) {
+    expect(searched.action.map((c) => c.title)).toContain(title);
+  }
+
+  await page.getByLabel('Zapri iskanje').click();
+  await expectCounts(page, lists(clients));
+});
+
+test('the filter sheet narrows AKTIVNO only, while it is open', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
+  await openSignedIn(page, DEMO.technician);
+  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+
+  await page.getByLabel('Filtri (AKTIVNO)').click();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet.getByText('Velja samo za zavihek AKTIVNO')).toBeVisible();
+  await sheet.getByRole('checkbox', { name: '4000 Kranj' }).click();
+  const filtered = lists(clients, '', { ...NO_FILTERS, selectedPrefixes: new Set([4000]) });
+  expect(filtered.action.length).toBeLessThan(lists(clients).action.length);
+  await expectCounts(page, filtered);
+
+  await sheet.getByRole('button', { name: 'Zapri' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expectCounts(page, filtered);
+});
+
+test('a long press on a card shows its contact row; a tap folds it away', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  const card = tabPage(page, 'action').getByTestId('client-card').first();
+  await expect(card).toBeVisible();
+  await card.click({ delay: 900 });
+  for (const name of ['Pokliči', 'Pošlji e-pošto', 'Odpri zemljevid']) {
+    await expect(card.getByRole('button', { name })).toBeVisible();
+  }
+  await card.getByTestId('client-card-title').click();
+  await expect(card.getByRole('button', { name: 'Pokliči' })).toHaveCount(0);
+  await expectRoutes(page, ['/home']);
+});
+
+test('the sort choice of AKTIVNO survives a reload', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
+  const action = clients.filter((c) => tabOf(c) === 'action');
+  const byNext = sortActionBuildings(action, 'nextService')[0]!.title;
+  const byRecent = sortActionBuildings(action, 'recentlyServiced')[0]!.title;
+  expect(byRecent).not.toBe(byNext);
+
+  await openSignedIn(page, DEMO.technician);
+  await expect.poll(() => topCardTitle(page, 'action')).toBe(byNext);
+  await page.getByLabel('Razvrščanje aktivnih objektov').click();
+  await page.getByText('Najnovejši servis').click();
+  await expect.poll(() => topCardTitle(page, 'action')).toBe(byRecent);
+
+  await page.reload();
+  await expectRoutes(page, ['/home']);
+  await expect.poll(() => topCardTitle(page, 'action')).toBe(byRecent);
+  await selectTab(page, 'ok');
+  await expect(page.getByLabel('Razvrščanje aktivnih objektov')).toHaveCount(0);
+});
+
+test('on the day before summer time, "Max dni do poteka" 1 keeps tomorrow and drops the day after', async ({ page }) => {
+  // A firm of its own with two buildings, due on 29 and 30 March 2026.
+  const admin = await ServerClient.signIn(DEMO.admin.email, DEMO.admin.password);
+  const stamp = randomUUID().slice(0, 8);
+  const org = await admin.call('POST', '/admin/organizations', { title: `Poletni čas ${stamp}`, address: '', status: 1 });
+  expect(org.status).toBe(201);
+  const who = { email: `poletni-${stamp}@kelvora.test`, password: 'poletni-cas' };
+  const user = await admin.call('POST', '/admin/users', {
+    organization: (org.json.organization as Row).id,
+    name: 'Tea',
+    surname: 'Tehnik',
+    email: who.email,
+    password: who.password,
+    type: 1,
+  });
+  expect(user.status).toBe(201);
+  const tech = await ServerClient.signIn(who.email, who.password);
+  for (const [title, due] of [['Dvorana 29. marec', '2026-03-29'], ['Dvorana 30. marec', '2026-03-30']] as const) {
+    const id = randomUUID();
+    expect((await tech.call('POST', '/clients', { id, title, postNumber: 4000, city: 'Kranj' })).status).toBe(201);
+    const unit = { id: randomUUID(), clientID: id, type: 'EXT', timeOfService: '2025-03-20', timeNextService: due };
+    expect((await tech.call('POST', '/items', unit)).status).toBe(201);
+  }
+
+  await page.clock.setFixedTime(new Date('2026-03-28T12:00:00+01:00'));
+  await openSignedIn(page, who);
+  const action = tabPage(page, 'action');
+  await expect(action.getByText('Dvorana 29. marec')).toBeVisible();
+  await expect(action.getByText('Dvorana 30. marec')).toBeVisible();
+  await expect(action.getByText('29. mar. 2026')).toBeVisible();
+
+  await page.getByLabel('Filtri (AKTIVNO)').click();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.getByRole('button', { name: 'Povečaj' }).first().click();
+  await expect(sheet.getByLabel('Max dni do poteka (0–30): 1')).toBeVisible();
+  await expect(action.getByText('Dvorana 30. marec')).toHaveCount(0);
+  await expect(action.getByText('Dvorana 29. marec')).toBeVisible();
+  await expect(page.getByTestId('tab-count-action')).toHaveText('1');
+});

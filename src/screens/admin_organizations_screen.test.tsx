@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppUser } from '../models/app_user';
 import { appNavKey, push } from '../utils/nav_key';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from '../widgets/test_support';
+import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { ORGANIZATION_STATUSES, organizationCardLine, organizationSaveFields } from './admin_organization_form';
 import { AdminOrganization } from '../models/admin';
 import { removeById, replaceById } from './admin_lists';
@@ -35,6 +35,11 @@ async function openAs(user: AppUser | null, route: '/admin/organizations' | '/ad
   });
   renderApp(app);
   await waitFor(() => expect(appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual([user ? '/home' : '/login']));
+  if (user) {
+    // The home list's first synchronisation is not this screen's.
+    await waitForHomeLoaded();
+    server().sent.splice(0);
+  }
   act(() => push(route));
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appNavKey, push } from '../utils/nav_key';
 import { dismissAllDialogs } from '../widgets/dialogs';
 import { hideSnack } from '../widgets/snack_host';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from '../widgets/test_support';
+import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { installFakeRestServer } from './fake_rest_server';
 import { initials, roleChip, validatePasswordForm } from './profile';
 
@@ -25,6 +25,11 @@ async function openProfile(accounts = new FakeAccounts().add(ANA, 'x'), signedIn
   app = await createTestApp({ ...(signedIn ? { stored: storedSession(ANA) } : {}), accounts });
   renderApp(app);
   await waitFor(() => expect(routeNames()).toEqual([signedIn ? '/home' : '/login']));
+  if (signedIn) {
+    // The home list's first synchronisation is not this screen's.
+    await waitForHomeLoaded();
+    server().sent.splice(0);
+  }
   act(() => push('/profile'));
   await screen.findByTestId('profile-page');
 }

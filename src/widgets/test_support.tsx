@@ -1,7 +1,7 @@
 // Test-only: a shared-object scope over the in-memory store, fake device and platform layers,
 // and a scripted account server, so screen tests act on the real views and services.
 
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { AppScope } from '../app_scope';
 import type { AppDatabase } from '../db/app_database';
@@ -146,6 +146,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 /** Renders the whole app over the test scope, starting at the splash route. */
 export function renderApp(app: TestApp): RenderResult {
   return render(<KelvoraApp scope={app.scope} />);
+}
+
+/**
+ * Waits until the home list has finished its first load, which over an empty store includes a
+ * synchronisation; tests that count requests or outbox entries start after it.
+ */
+export async function waitForHomeLoaded(): Promise<void> {
+  await screen.findByTestId('buildings-screen');
+  await waitFor(() => expect(screen.queryByTestId('buildings-loading')).toBeNull());
 }
 
 export { storedSession } from '../services/auth_test_support';

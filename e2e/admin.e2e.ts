@@ -117,3 +117,62 @@ test('the administrator creates a user, sets a new password, edits the user; the
   const profile = await (await ServerClient.signIn(email, 'drugo-geslo')).call('GET', '/user');
   expect(profile.json.phone).toBe('041 555 666');
 });
+
+interface ListedUser {
+  name: string;
+  surname: string;
+  email: string;
+}
+
+interface BuildingRow {
+  title: string;
+  status: number;
+  deleted_at: string | null;
+}
+
+/** The titles of the firm's buildings that its list shows (not deleted, status other than 0). */
+async function listedBuildings(who: { email: string; password: string }): Promise<string[]> {
+  const client = await ServerClient.signIn(who.email, who.password);
+  const rows = (await client.call('GET', '/sync/clients')).json.data as BuildingRow[];
+  return rows.filter((r) => r.deleted_at === null && r.status !== 0).map((r) => r.title.trim());
+}
+
+async function workAs(page: Page, user: ListedUser): Promise<void> {
+  const name = `${user.name} ${user.surname}`;
+  await cardMenu(page, name, 'Delaj kot uporabnik');
+  await expect(dialog(page).getByText('Delaj kot uporabnik?')).toBeVisible();
+  await expect(dialog(page).getByText(name, { exact: true })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Nadaljuj', exact: true }).click();
+  await expectRoutes(page, ['/home']);
+}
+
+async function drawerUser(page: Page): Promise<string> {
+  await openDrawer(page);
+  const name = (await page.getByTestId('drawer-user-name').textContent()) ?? '';
+  await page.getByLabel('Zapri meni', { exact: true }).click();
+  return name;
+}
+
+test('the administrator works as a technician of one firm, returns, then works as one of another firm', async ({ page }) => {
+  const admin = await ServerClient.signIn(DEMO.admin.email, DEMO.admin.password);
+  const users = (await admin.call('GET', '/admin/users')).json.users as ListedUser[];
+  const byEmail = (email: string): ListedUser => users.find((u) => u.email === email)!;
+  const first = byEmail(DEMO.technician.email);
+  const second = byEmail(DEMO.savinja.email);
+  const adminName = String((await admin.call('GET', '/user')).json.name);
+
+  await openSignedIn(page, DEMO.admin);
+  await openAdminPage(page, 'Uporabniki');
+  await workAs(page, first);
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-user-name')).toHaveText(`${first.name} ${first.surname}`);
+  await expect(page.getByTestId('app-drawer').getByRole('button', { name: 'Uporabniki', exact: true })).toHaveCount(0);
+  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
+  await expectRoutes(page, ['/admin/users']);
+  await expect(page.getByTestId('admin-list')).toBeVisible();
+  expect(await drawerUser(page)).toBe(adminName);
+
+  await workAs(page, second);
+  expect(await drawerUser(page)).toBe(`${second.name} ${second.surname}`);
+  void listedBuildings;
+});

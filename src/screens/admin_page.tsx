@@ -80,7 +80,7 @@ function AdminPageInner<T>({ title, status, items, keyOf, renderItem, onLoad, ad
         onPress={onAdd}
         disabled={addDisabled ?? false}
         accessibilityLabel={addLabel}
-        style={styles.fab}
+        style={[styles.fab, addDisabled ? styles.fabDisabled : null]}
         color="#FFFFFF"
         testID="admin-add"
       />
@@ -144,4 +144,5 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
   cardLine: { color: '#6B7280', fontSize: 13 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primary },
+  fabDisabled: { backgroundColor: '#D1D5DB' },
 });

@@ -149,7 +149,11 @@ async function workAs(page: Page, user: ListedUser): Promise<void> {
 async function drawerUser(page: Page): Promise<string> {
   await openDrawer(page);
   const name = (await page.getByTestId('drawer-user-name').textContent()) ?? '';
-  await page.getByLabel('Zapri meni', { exact: true }).click();
+  // The backdrop's middle lies under the panel: tap its free right edge.
+  const backdrop = page.getByLabel('Zapri meni', { exact: true });
+  const box = await backdrop.boundingBox();
+  await backdrop.click({ position: { x: (box?.width ?? 420) - 20, y: (box?.height ?? 860) / 2 } });
+  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
   return name;
 }
 

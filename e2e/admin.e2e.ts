@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, ServerClient, canSignIn, expectRoutes, openDrawer, openSignedIn, signIn } from './support';
+import { DEMO, ServerClient, canSignIn, expectRoutes, firmBuildings, openDrawer, openSignedIn, signIn } from './support';
 
 // The platform administrator's roads: organisations, users, a new password set by the
 // administrator, and working as technicians of two firms. Every user whose password changes
@@ -124,17 +124,14 @@ interface ListedUser {
   email: string;
 }
 
-interface BuildingRow {
-  title: string;
-  status: number;
-  deleted_at: string | null;
-}
-
-/** The titles of the firm's buildings that its list shows (not deleted, status other than 0). */
-async function listedBuildings(who: { email: string; password: string }): Promise<string[]> {
-  const client = await ServerClient.signIn(who.email, who.password);
-  const rows = (await client.call('GET', '/sync/clients')).json.data as BuildingRow[];
-  return rows.filter((r) => r.deleted_at === null && r.status !== 0).map((r) => r.title.trim());
+/** Every building title the home list shows, across its three tabs. */
+async function shownBuildings(page: Page): Promise<string[]> {
+  const titles: string[] = [];
+  for (const [tab, label] of [['action', 'AKTIVNO'], ['report', 'POROČILO'], ['ok', 'V REDU']] as const) {
+    await page.getByRole('tab', { name: label }).click();
+    titles.push(...(await page.getByTestId(`buildings-page-${tab}`).getByTestId('client-card-title').allTextContents()));
+  }
+  return titles.sort();
 }
 
 async function workAs(page: Page, user: ListedUser): Promise<void> {
@@ -168,6 +165,8 @@ test('the administrator works as a technician of one firm, returns, then works a
   await openSignedIn(page, DEMO.admin);
   await openAdminPage(page, 'Uporabniki');
   await workAs(page, first);
+  // The first firm's list is synchronised onto the device before the return.
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
   await openDrawer(page);
   await expect(page.getByTestId('drawer-user-name')).toHaveText(`${first.name} ${first.surname}`);
   await expect(page.getByTestId('app-drawer').getByRole('button', { name: 'Uporabniki', exact: true })).toHaveCount(0);
@@ -178,5 +177,10 @@ test('the administrator works as a technician of one firm, returns, then works a
 
   await workAs(page, second);
   expect(await drawerUser(page)).toBe(`${second.name} ${second.surname}`);
-  void listedBuildings;
+  const secondTitles = (await firmBuildings(DEMO.savinja)).map((c) => c.title).sort();
+  const firstOnly = (await firmBuildings(DEMO.technician)).map((c) => c.title).filter((t) => !secondTitles.includes(t));
+  expect(secondTitles.length * firstOnly.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expect.poll(() => shownBuildings(page)).toEqual(secondTitles);
+  expect((await shownBuildings(page)).filter((t) => firstOnly.includes(t))).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { Client } from '../src/models/client';
+import type { Client } from '../src/models/client';
 import {
   NO_FILTERS,
   deriveTabLists,
@@ -10,48 +10,12 @@ import {
   type BuildingTab,
   type TabLists,
 } from '../src/screens/buildings/buildings_lists';
-import { parseIsoDateTime } from '../src/utils/dates';
-import { DEMO, ServerClient, expectRoutes, openSignedIn } from './support';
+import { DEMO, ServerClient, expectRoutes, firmBuildings, openSignedIn } from './support';
 
 // The home list against the local server: what the firm holds there, read through the server's
 // own pulls, decides what each tab must show.
 
 type Row = Record<string, unknown>;
-
-const date = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoDateTime(v) : null);
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-/** The firm's listed buildings as the server has them, with their summaries. */
-async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
-  const api = await ServerClient.signIn(who.email, who.password);
-  const rows: Row[] = [];
-  let cursor: string | null = null;
-  do {
-    const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
-    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
-    rows.push(...(page.json.data as Row[]));
-    cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
-  } while (cursor !== null);
-  const summaries = new Map(((await api.call('GET', '/sync/client-summaries')).json.data as Row[]).map((s) => [s.clientID, s]));
-  return rows
-    .filter((r) => r.deleted_at === null && r.status !== 0)
-    .map((r) => {
-      const s = summaries.get(r.id) ?? {};
-      return new Client({
-        id: String(r.id),
-        title: String(r.title ?? '').trim(),
-        contactName: text(r.contactName),
-        street: text(r.street),
-        city: text(r.city),
-        postNumber: typeof r.postNumber === 'number' ? r.postNumber : 0,
-        factoryNumbers: String(s.factoryNumbers ?? '').split(',').map((n) => n.trim()).filter((n) => n !== ''),
-        nextService: date(s.nextService),
-        lastServiced: date(s.lastServiced),
-        timeServiceDone: date(r.timeServiceDone),
-        timeReportDone: date(r.timeReportDone),
-      });
-    });
-}
 
 const TABS: readonly BuildingTab[] = ['action', 'report', 'ok'];
 const TAB_LABELS: Readonly<Record<BuildingTab, string>> = { action: 'AKTIVNO', report: 'POROČILO', ok: 'V REDU' };

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { readSeedFile } from '../dev-server/src/seed';
+import { Client } from '../src/models/client';
+import { parseIsoDateTime } from '../src/utils/dates';
 
 // What the browser tests share: the demo accounts, signing in, the app's test control, and a
 // small client of the local server for checking what it holds.
@@ -50,6 +52,43 @@ export class ServerClient {
     const text = await r.text();
     return { status: r.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
   }
+}
+
+type Row = Record<string, unknown>;
+
+const date = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoDateTime(v) : null);
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** The firm's listed buildings as the server has them, with their summaries. */
+export async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
+  const api = await ServerClient.signIn(who.email, who.password);
+  const rows: Row[] = [];
+  let cursor: string | null = null;
+  do {
+    const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
+    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
+    rows.push(...(page.json.data as Row[]));
+    cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
+  } while (cursor !== null);
+  const summaries = new Map(((await api.call('GET', '/sync/client-summaries')).json.data as Row[]).map((s) => [s.clientID, s]));
+  return rows
+    .filter((r) => r.deleted_at === null && r.status !== 0)
+    .map((r) => {
+      const s = summaries.get(r.id) ?? {};
+      return new Client({
+        id: String(r.id),
+        title: String(r.title ?? '').trim(),
+        contactName: text(r.contactName),
+        street: text(r.street),
+        city: text(r.city),
+        postNumber: typeof r.postNumber === 'number' ? r.postNumber : 0,
+        factoryNumbers: String(s.factoryNumbers ?? '').split(',').map((n) => n.trim()).filter((n) => n !== ''),
+        nextService: date(s.nextService),
+        lastServiced: date(s.lastServiced),
+        timeServiceDone: date(r.timeServiceDone),
+        timeReportDone: date(r.timeReportDone),
+      });
+    });
 }
 
 /** Tries a sign-in against the local server; true when it went through. */

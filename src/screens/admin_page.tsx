@@ -73,7 +73,7 @@ function AdminPageInner<T>({ title, status, items, keyOf, renderItem, onLoad, ad
   }
   return (
     <View style={styles.page}>
-      <AppHeader title={title} onMenu={openDrawer} actions={<IconAction icon={FaIcons.rotate} tooltip="Osveži" onPress={onLoad} />} />
+      <AppHeader title={title} onMenu={openDrawer} actions={<IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={onLoad} />} />
       <View style={styles.body}>{body}</View>
       <FAB
         icon={faSource(FaIcons.plus)}

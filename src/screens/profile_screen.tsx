@@ -45,7 +45,7 @@ export function ProfileScreen(): React.JSX.Element {
 
   const user = auth.user;
   // No pull gesture on the web: the same refresh sits in the app bar there.
-  const refreshAction = Platform.OS === 'web' ? <IconAction icon={FaIcons.rotate} tooltip="Osveži" onPress={() => void refresh()} /> : null;
+  const refreshAction = Platform.OS === 'web' ? <IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={() => void refresh()} /> : null;
 
   let body: React.ReactNode;
   if (loading && user === null) {

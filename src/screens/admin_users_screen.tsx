@@ -217,6 +217,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
             value={values.email}
             onChangeText={(t) => set({ email: t })}
             keyboardType="email-address"
+            autoComplete="off"
             autoCapitalize="none"
             autoCorrect={false}
             testID="user-email"
@@ -236,6 +237,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
               value={values.password}
               onChangeText={(t) => set({ password: t })}
               secureTextEntry
+              autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
               testID="user-password"
@@ -299,6 +301,7 @@ function ResetDialog({ onClose }: { onClose: (text: string | null) => void }): R
           value={text}
           onChangeText={setText}
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           testID="reset-password"

@@ -198,6 +198,7 @@ export function ChangePasswordCard({ token }: { token: string | null }): React.J
       value={form[key]}
       onChange={(t) => setForm((f) => ({ ...f, [key]: t }))}
       error={fieldErrors[key]}
+      autoComplete={key === 'current' ? 'current-password' : 'new-password'}
       testID={`password-${key}`}
     />
   );
@@ -245,9 +246,11 @@ function PasswordField({
   value,
   onChange,
   error,
+  autoComplete,
   testID,
 }: {
   label: string;
+  autoComplete: 'current-password' | 'new-password';
   value: string;
   onChange: (text: string) => void;
   error: string | undefined;
@@ -262,6 +265,7 @@ function PasswordField({
         value={value}
         onChangeText={onChange}
         secureTextEntry={!visible}
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         error={error !== undefined}

@@ -305,7 +305,7 @@ describe('working as another user', () => {
     expect(screen.getByText('Tine Tehnik')).toBeTruthy();
   });
 
-  it('a failed scope reset leaves the chosen user signed in, shows the error and stays', async () => {
+  it('a failed scope reset is shown and the chosen user still gets only their home', async () => {
     seed();
     await openUsers(switchableAccounts());
     jest.spyOn(app.scope.sync, 'resetUserScope').mockRejectedValue(new Error('shramba je zaklenjena'));
@@ -313,7 +313,6 @@ describe('working as another user', () => {
     fireEvent.press(await screen.findByText('Nadaljuj'));
     expect(await screen.findByText('Error: shramba je zaklenjena')).toBeTruthy();
     expect(app.scope.auth.user?.userID).toBe('u7');
-    expect(routeNames()).toEqual(['/home', '/admin/users']);
-    expect(screen.getByText('Dostop zavrnjen.')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 });

@@ -22,38 +22,43 @@ export async function signOut(auth: AuthProvider): Promise<void> {
 }
 
 /**
- * Back to the administrator's own sign-in and the user administration. A failed return stays
- * where it is; a failed scope reset is reported and the administration still opens.
+ * Back to the administrator's own sign-in and the user administration. A return that changed
+ * nothing stays where it is; once the user has changed, a failure of a later step (the scope
+ * reset) is reported and the administration still opens.
  */
 export async function returnToAdmin(auth: AuthProvider, sync: SyncService): Promise<void> {
-  try {
-    await auth.returnToAdmin();
-  } catch (e) {
-    showErrorSnack(errorText(e));
-    return;
-  }
-  try {
-    await sync.resetUserScope();
-  } catch (e) {
-    showErrorSnack(errorText(e));
-  }
-  dismissAllDialogs();
-  resetTo('/admin/users');
+  await switchUser(auth, () => auth.returnToAdmin(), sync, '/admin/users');
 }
 
 /**
  * Works as the user `userId`: the switch, then the synchronisation scope reset, then "/home".
- * When either fails its text is shown and the route stays; after a failed reset the chosen
- * user stays signed in.
+ * A refused switch stays where it is; once the user has changed, a failed reset is reported and
+ * "/home" of the chosen user still opens (the previous user's pages must not stay).
  */
 export async function workAsUser(auth: AuthProvider, sync: SyncService, userId: string): Promise<void> {
+  await switchUser(auth, () => auth.impersonate(userId), sync, '/home');
+}
+
+async function switchUser(
+  auth: AuthProvider,
+  change: () => Promise<void>,
+  sync: SyncService,
+  target: '/home' | '/admin/users',
+): Promise<void> {
+  const before = auth.user;
   try {
-    await auth.impersonate(userId);
+    await change();
+  } catch (e) {
+    showErrorSnack(errorText(e));
+    // The switch can fail after the user changed (a storage write, the store's scope).
+    if (auth.user === before) return;
+  }
+  if (auth.user === before) return;
+  try {
     await sync.resetUserScope();
   } catch (e) {
     showErrorSnack(errorText(e));
-    return;
   }
   dismissAllDialogs();
-  resetTo('/home');
+  resetTo(target);
 }

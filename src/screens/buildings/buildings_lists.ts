@@ -66,22 +66,25 @@ export function sortOkBuildings(list: readonly Client[]): Client[] {
 
 // ------------------------------------------------------------------ search
 
-function contains(field: string | null, q: string): boolean {
-  return field !== null && field.toLowerCase().includes(q);
+// The lower-case forms of a building's searched fields, made once per building read: a
+// keystroke then only compares. Buildings are immutable, so the forms never go stale.
+const searchForms = new WeakMap<Client, readonly string[]>();
+
+function formsOf(c: Client): readonly string[] {
+  let forms = searchForms.get(c);
+  if (forms === undefined) {
+    const fields = [c.title, c.city, c.contactName, c.street, ...c.factoryNumbers];
+    forms = fields.filter((f): f is string => f !== null).map((f) => f.toLowerCase());
+    searchForms.set(c, forms);
+  }
+  return forms;
 }
 
 /** Keeps the buildings one of whose searched fields holds the text, ignoring case; not trimmed. */
 export function applySearch(list: readonly Client[], query: string): readonly Client[] {
   if (query === '') return list;
   const q = query.toLowerCase();
-  return list.filter(
-    (c) =>
-      contains(c.title, q) ||
-      contains(c.city, q) ||
-      contains(c.contactName, q) ||
-      contains(c.street, q) ||
-      c.factoryNumbers.some((n) => contains(n, q)),
-  );
+  return list.filter((c) => formsOf(c).some((f) => f.includes(q)));
 }
 
 // ------------------------------------------------------------------ filters of "AKTIVNO"

@@ -20,7 +20,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Appbar, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
@@ -284,7 +284,9 @@ function BuildingsPage(): React.JSX.Element {
       accessibilityLabel="Iskanje objektov"
       testID="buildings-search"
     />
-  ) : undefined;
+  ) : (
+    <Appbar.Content title="Objekti" titleStyle={styles.title} color="#FFFFFF" />
+  );
 
   return (
     <View style={styles.page} testID="buildings-screen">
@@ -527,6 +529,7 @@ function BuildingList({ tab, lists, filters, cachedSyncTimes, refreshing, onRefr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#FFFFFF' },
   tabBar: { backgroundColor: AppColors.appBar, height: 46 },
   tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, height: 46 },
   tabText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
@@ -536,7 +539,8 @@ const styles = StyleSheet.create({
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  searchField: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4 },
+  // No focus ring on the web: the dark bar itself shows where the text goes.
+  searchField: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0 },
   refreshing: { width: 48, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },

@@ -74,6 +74,26 @@ test('a first start with an empty store synchronises, then shows the firm in thr
   }
 });
 
+test('a swipe across the list moves to the next tab and back, with the tab bar', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+  const box = (await page.getByTestId('buildings').boundingBox())!;
+  const swipe = async (fromX: number, toX: number): Promise<void> => {
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + toX, y + 4, { steps: 12 });
+    await page.mouse.up();
+  };
+  await swipe(box.width - 30, 40);
+  await expect(page.getByRole('tab', { name: 'POROČILO' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabPage(page, 'report').getByTestId('client-card').first()).toBeInViewport();
+  await swipe(40, box.width - 30);
+  await expect(page.getByRole('tab', { name: 'AKTIVNO' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeInViewport();
+  await expectRoutes(page, ['/home']);
+});
+
 test('search narrows every tab, and closing it brings the lists back', async ({ page }) => {
   const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);

@@ -3,7 +3,7 @@ import React from 'react';
 import { AppScopeProvider, useAuthProvider } from './app_scope';
 import { SplashRouter } from './main';
 import { appNavKey, push } from './utils/nav_key';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from './widgets/test_support';
+import { routeNames, FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from './widgets/test_support';
 
 const ANA = testUser();
 const BOJAN = testUser({
@@ -15,9 +15,6 @@ const BOJAN = testUser({
   token: 'tok-bojan',
 });
 
-function routeNames(): string[] {
-  return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function signIn(email: string, password: string): Promise<void> {
   fireEvent.changeText(await screen.findByTestId('login-email'), email);

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppUser } from '../models/app_user';
-import { appNavKey, push } from '../utils/nav_key';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
+import { push } from '../utils/nav_key';
+import { cleanUpApp, routeNames, FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { ORGANIZATION_STATUSES, organizationCardLine, organizationSaveFields } from './admin_organization_form';
 import { AdminOrganization } from '../models/admin';
 import { removeById, replaceById } from './admin_lists';
 import { installFakeRestServer } from './fake_rest_server';
-import { dismissAllDialogs } from '../widgets/dialogs';
-import { hideSnack } from '../widgets/snack_host';
 
 const server = installFakeRestServer();
 
@@ -22,11 +20,7 @@ const ADMIN = testUser({
 });
 
 let app: TestApp;
-afterEach(() => {
-  dismissAllDialogs();
-  hideSnack();
-  app?.scope.dispose();
-});
+afterEach(() => cleanUpApp(app));
 
 async function openAs(user: AppUser | null, route: '/admin/organizations' | '/admin/users' = '/admin/organizations'): Promise<void> {
   app = await createTestApp({
@@ -34,7 +28,7 @@ async function openAs(user: AppUser | null, route: '/admin/organizations' | '/ad
     accounts: user ? new FakeAccounts().add(user, 'x') : new FakeAccounts(),
   });
   renderApp(app);
-  await waitFor(() => expect(appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual([user ? '/home' : '/login']));
+  await waitFor(() => expect(routeNames()).toEqual([user ? '/home' : '/login']));
   if (user) {
     // The home list's first synchronisation is not this screen's.
     await waitForHomeLoaded();

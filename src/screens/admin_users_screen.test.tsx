@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminOrganization, AdminUser } from '../models/admin';
-import { appNavKey, push } from '../utils/nav_key';
-import { dismissAllDialogs } from '../widgets/dialogs';
-import { hideSnack } from '../widgets/snack_host';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from '../widgets/test_support';
+import { push } from '../utils/nav_key';
+import { routeNames, cleanUpApp, FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from '../widgets/test_support';
 import { VAT_NOT_WHOLE, buildAdminUserPayload, userFormStart, type UserFormValues } from './admin_user_form';
 import { installFakeRestServer } from './fake_rest_server';
 
@@ -21,15 +19,8 @@ const ADMIN = testUser({
 const TINE = testUser({ userID: 'u7', name: 'Tine Tehnik', organizationID: 'o1', organizationTitle: 'Alfa d.o.o.', token: 'tok-tine' });
 
 let app: TestApp;
-afterEach(() => {
-  dismissAllDialogs();
-  hideSnack();
-  app?.scope.dispose();
-});
+afterEach(() => cleanUpApp(app));
 
-function routeNames(): string[] {
-  return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 function seed(): void {
   server().organizations = [

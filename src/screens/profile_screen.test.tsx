@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { appNavKey, push } from '../utils/nav_key';
-import { dismissAllDialogs } from '../widgets/dialogs';
-import { hideSnack } from '../widgets/snack_host';
-import { FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
+import { push } from '../utils/nav_key';
+import { routeNames, cleanUpApp, FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { installFakeRestServer } from './fake_rest_server';
 import { initials, roleChip, validatePasswordForm } from './profile';
 
@@ -11,15 +9,8 @@ const server = installFakeRestServer();
 const ANA = testUser({ name: 'Ana Novak', type: 0, phone: null, email: 'ana@example.si', organizationTitle: 'Gasilna d.o.o.' });
 
 let app: TestApp;
-afterEach(() => {
-  dismissAllDialogs();
-  hideSnack();
-  app?.scope.dispose();
-});
+afterEach(() => cleanUpApp(app));
 
-function routeNames(): string[] {
-  return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function openProfile(accounts = new FakeAccounts().add(ANA, 'x'), signedIn = true): Promise<void> {
   app = await createTestApp({ ...(signedIn ? { stored: storedSession(ANA) } : {}), accounts });

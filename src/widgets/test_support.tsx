@@ -6,6 +6,9 @@ import React from 'react';
 import { AppScope } from '../app_scope';
 import type { AppDatabase } from '../db/app_database';
 import { KelvoraApp } from '../main';
+import { appNavKey } from '../utils/nav_key';
+import { dismissAllDialogs } from './dialogs';
+import { hideSnack } from './snack_host';
 import { AppUser, type AppUserInit } from '../models/app_user';
 import { FakeBluetoothChannel } from '../platform/bluetooth_channel_fake';
 import { FakeBluetoothSerialPort } from '../platform/bluetooth_serial_fake';
@@ -158,3 +161,15 @@ export async function waitForHomeLoaded(): Promise<void> {
 }
 
 export { storedSession } from '../services/auth_test_support';
+
+/** The root navigator's route names, bottom to top. */
+export function routeNames(): string[] {
+  return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** After each test: no dialog or snack bar carries over, and the scope is released. */
+export function cleanUpApp(app: TestApp | undefined): void {
+  dismissAllDialogs();
+  hideSnack();
+  app?.scope.dispose();
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppUser } from '../models/app_user';
 import { push } from '../utils/nav_key';
-import { cleanUpApp, routeNames, FakeAccounts, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
+import { cleanUpApp, routeNames, FakeAccounts, createTestApp, renderApp, storedSession, testPlatformAdmin, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { ORGANIZATION_STATUSES, organizationCardLine, organizationSaveFields } from './admin_organization_form';
 import { AdminOrganization } from '../models/admin';
 import { removeById, replaceById } from './admin_lists';
@@ -9,15 +9,7 @@ import { installFakeRestServer } from './fake_rest_server';
 
 const server = installFakeRestServer();
 
-const ADMIN = testUser({
-  userID: 'a1',
-  name: 'Ana Skrbnica',
-  email: 'admin@example.si',
-  organizationID: 'o-p',
-  organizationTitle: 'Platforma',
-  organizationStatus: 9,
-  token: 'tok-admin',
-});
+const ADMIN = testPlatformAdmin();
 
 let app: TestApp;
 afterEach(() => cleanUpApp(app));

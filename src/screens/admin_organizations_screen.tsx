@@ -10,10 +10,10 @@ import type { AdminOrganization } from '../models/admin';
 import { ApiService } from '../services/api_service';
 import { errorText } from '../utils/errors';
 import { useAsyncGuard } from '../utils/hooks';
-import { confirm, showDialog } from '../widgets/dialogs';
+import { showDialog } from '../widgets/dialogs';
 import { DropdownField } from '../widgets/dropdown_field';
-import { showErrorSnack } from '../widgets/snack_host';
 import { textFieldProps } from '../widgets/theme';
+import { confirmAndDelete, editUntilSaved } from './admin_actions';
 import { isPlatformAdmin, removeById, replaceById, type LoadStatus } from './admin_lists';
 import {
   ORGANIZATION_STATUSES,
@@ -52,42 +52,30 @@ export function AdminOrganizationsScreen(): React.JSX.Element {
   }, [load]);
 
   const edit = async (org: AdminOrganization | null): Promise<void> => {
-    let values = organizationFormStart(org);
-    for (;;) {
-      const typed = await showOrganizationDialog(org === null ? 'Dodaj organizacijo' : 'Uredi organizacijo', values);
-      if (typed === null) return;
-      const fields = organizationSaveFields(typed);
-      if (fields === null) return;
-      try {
-        const saved =
-          org === null
-            ? await api().createAdminOrganization(fields.title, fields.address, fields.status)
-            : await api().updateAdminOrganization(org.id, fields.title, fields.address, fields.status);
-        if (!guard.mounted) return;
-        setOrganizations((list) => (org === null ? [...list, saved] : replaceById(list, saved)));
-        return;
-      } catch (e) {
-        if (!guard.mounted) return;
-        showErrorSnack(errorText(e));
-        values = typed;
-      }
-    }
+    const saved = await editUntilSaved({
+      start: organizationFormStart(org),
+      open: (values) => showOrganizationDialog(org === null ? 'Dodaj organizacijo' : 'Uredi organizacijo', values),
+      save: (typed) => {
+        const fields = organizationSaveFields(typed);
+        if (fields === null) return null;
+        return org === null
+          ? api().createAdminOrganization(fields.title, fields.address, fields.status)
+          : api().updateAdminOrganization(org.id, fields.title, fields.address, fields.status);
+      },
+      again: (typed) => typed,
+      mounted: () => guard.mounted,
+    });
+    if (saved !== null) setOrganizations((list) => (org === null ? [...list, saved] : replaceById(list, saved)));
   };
 
   const remove = async (org: AdminOrganization): Promise<void> => {
-    const yes = await confirm({
+    const removed = await confirmAndDelete({
       title: 'Izbriši organizacijo?',
       message: `Organizacija ${org.title} bo trajno izbrisana.`,
-      confirmLabel: 'Izbriši',
-      filled: true,
+      remove: () => api().deleteAdminOrganization(org.id),
+      mounted: () => guard.mounted,
     });
-    if (!yes) return;
-    try {
-      await api().deleteAdminOrganization(org.id);
-      if (guard.mounted) setOrganizations((list) => removeById(list, org.id));
-    } catch (e) {
-      if (guard.mounted) showErrorSnack(errorText(e));
-    }
+    if (removed) setOrganizations((list) => removeById(list, org.id));
   };
 
   if (!isPlatformAdmin(auth.user)) return <AccessDenied />;

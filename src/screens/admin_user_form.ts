@@ -16,18 +16,8 @@ export const CUSTOMER_TYPE = 2;
 
 export const VAT_NOT_WHOLE = 'Davčna številka mora biti celo število.';
 
-/** The dialog's values as typed. */
-export interface UserFormValues {
-  organization: string;
-  name: string;
-  surname: string;
-  email: string;
-  password: string;
-  phone: string;
-  type: number;
-  vatNumber: string;
-  electronicDeviceID: string;
-}
+/** The dialog's values as typed: the payload's, with the VAT number still as text. */
+export type UserFormValues = Omit<AdminUserPayload, 'vatNumber'> & { vatNumber: string };
 
 export function userFormStart(user: AdminUser | null, organizations: readonly AdminOrganization[]): UserFormValues {
   if (user === null) {

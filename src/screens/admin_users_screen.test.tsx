@@ -1,21 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminOrganization, AdminUser } from '../models/admin';
 import { push } from '../utils/nav_key';
-import { routeNames, cleanUpApp, FakeAccounts, createTestApp, renderApp, storedSession, testUser, type TestApp } from '../widgets/test_support';
+import { routeNames, cleanUpApp, FakeAccounts, createTestApp, renderApp, storedSession, testPlatformAdmin, testUser, type TestApp } from '../widgets/test_support';
 import { VAT_NOT_WHOLE, buildAdminUserPayload, userFormStart, type UserFormValues } from './admin_user_form';
 import { installFakeRestServer } from './fake_rest_server';
 
 const server = installFakeRestServer();
 
-const ADMIN = testUser({
-  userID: 'a1',
-  name: 'Ana Skrbnica',
-  email: 'admin@example.si',
-  organizationID: 'o-p',
-  organizationTitle: 'Platforma',
-  organizationStatus: 9,
-  token: 'tok-admin',
-});
+const ADMIN = testPlatformAdmin();
 const TINE = testUser({ userID: 'u7', name: 'Tine Tehnik', organizationID: 'o1', organizationTitle: 'Alfa d.o.o.', token: 'tok-tine' });
 
 let app: TestApp;

@@ -16,6 +16,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { workAsUser } from '../widgets/session_actions';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { textFieldProps } from '../widgets/theme';
+import { confirmAndDelete, editUntilSaved } from './admin_actions';
 import { isPlatformAdmin, removeById, replaceById, type LoadStatus } from './admin_lists';
 import { AccessDenied, AdminCard, AdminPage } from './admin_page';
 import {
@@ -72,28 +73,24 @@ export function AdminUsersScreen(): React.JSX.Element {
   }, [load]);
 
   const edit = async (user: AdminUser | null): Promise<void> => {
-    let values = userFormStart(user, organizations);
-    for (;;) {
-      const result = await showUserDialog({
-        title: user === null ? 'Dodaj uporabnika' : 'Uredi uporabnika',
-        start: values,
-        organizations,
-        isNew: user === null,
-        storedVatNumber: user?.vatNumber ?? 0,
-      });
-      if (result === null || result.payload.organization === '') return;
-      try {
-        const saved =
-          user === null ? await api().createAdminUser(result.payload) : await api().updateAdminUser(user.id, result.payload);
-        if (!guard.mounted) return;
-        setUsers((list) => (user === null ? [...list, saved] : replaceById(list, saved)));
-        return;
-      } catch (e) {
-        if (!guard.mounted) return;
-        showErrorSnack(errorText(e));
-        values = result.values;
-      }
-    }
+    const saved = await editUntilSaved({
+      start: userFormStart(user, organizations),
+      open: (values) =>
+        showUserDialog({
+          title: user === null ? 'Dodaj uporabnika' : 'Uredi uporabnika',
+          start: values,
+          organizations,
+          isNew: user === null,
+          storedVatNumber: user?.vatNumber ?? 0,
+        }),
+      save: (result) => {
+        if (result.payload.organization === '') return null;
+        return user === null ? api().createAdminUser(result.payload) : api().updateAdminUser(user.id, result.payload);
+      },
+      again: (result) => result.values,
+      mounted: () => guard.mounted,
+    });
+    if (saved !== null) setUsers((list) => (user === null ? [...list, saved] : replaceById(list, saved)));
   };
 
   const resetPassword = async (user: AdminUser): Promise<void> => {
@@ -122,19 +119,13 @@ export function AdminUsersScreen(): React.JSX.Element {
   };
 
   const remove = async (user: AdminUser): Promise<void> => {
-    const yes = await confirm({
+    const removed = await confirmAndDelete({
       title: 'Izbriši uporabnika?',
       message: `${userFullName(user)} bo trajno izbrisan.`,
-      confirmLabel: 'Izbriši',
-      filled: true,
+      remove: () => api().deleteAdminUser(user.id),
+      mounted: () => guard.mounted,
     });
-    if (!yes || !guard.mounted) return;
-    try {
-      await api().deleteAdminUser(user.id);
-      if (guard.mounted) setUsers((list) => removeById(list, user.id));
-    } catch (e) {
-      if (guard.mounted) showErrorSnack(errorText(e));
-    }
+    if (removed) setUsers((list) => removeById(list, user.id));
   };
 
   if (!isPlatformAdmin(auth.user)) return <AccessDenied />;

@@ -38,6 +38,19 @@ export function testUser(init: Partial<AppUserInit> = {}): AppUser {
   });
 }
 
+/** A platform administrator (organisation status 9). */
+export function testPlatformAdmin(): AppUser {
+  return testUser({
+    userID: 'a1',
+    name: 'Ana Skrbnica',
+    email: 'admin@example.si',
+    organizationID: 'o-p',
+    organizationTitle: 'Platforma',
+    organizationStatus: 9,
+    token: 'tok-admin',
+  });
+}
+
 /** Accounts by e-mail and password; every call is recorded. */
 export class FakeAccounts {
   readonly calls: string[] = [];

@@ -33,6 +33,19 @@ export abstract class ObservableService {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * Awaits a write of state already changed in memory; when the write fails, subscribers are
+   * still told of the change (which this run goes on using) before the error passes on.
+   */
+  protected async notifyOnFailure(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (e) {
+      this.notify();
+      throw e;
+    }
+  }
+
   dispose(): void {
     this._disposed = true;
     this.listeners.clear();

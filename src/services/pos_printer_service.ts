@@ -181,7 +181,7 @@ export class PosPrinterService extends ObservableService {
 
   async saveDevice(device: BondedDevice): Promise<void> {
     this.savedDevice = device;
-    await this._stored(this.storage.write(PRINTER_KEY, JSON.stringify({ address: device.address, name: device.name })));
+    await this.notifyOnFailure(this.storage.write(PRINTER_KEY, JSON.stringify({ address: device.address, name: device.name })));
     this.printState = 'idle';
     this.lastError = null;
     this.notify();
@@ -189,21 +189,12 @@ export class PosPrinterService extends ObservableService {
 
   async clearDevice(): Promise<void> {
     this.savedDevice = null;
-    await this._stored(this.storage.delete(PRINTER_KEY));
+    await this.notifyOnFailure(this.storage.delete(PRINTER_KEY));
     this.printState = 'idle';
     this.lastError = null;
     this.notify();
   }
 
-  /** A failed write still publishes the in-memory change, which this run goes on using. */
-  private async _stored(write: Promise<void>): Promise<void> {
-    try {
-      await write;
-    } catch (e) {
-      this.notify();
-      throw e;
-    }
-  }
 
   /** Prints a receipt; `qrContent` (also when empty) adds the QR code, none leaves it out. */
   printFiscalReceipt(receiptText: string, { qrContent = null }: { qrContent?: string | null } = {}): Promise<void> {

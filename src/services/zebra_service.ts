@@ -375,7 +375,7 @@ export class ZebraService extends ObservableService {
     this._pairingGeneration++;
     this.checkingPairing = false;
     this.savedPrinter = device;
-    await this._stored(this.storage.write(PRINTER_KEY, JSON.stringify(device.toJson())));
+    await this.notifyOnFailure(this.storage.write(PRINTER_KEY, JSON.stringify(device.toJson())));
     this.printState = 'idle';
     this.lastError = null;
     this.isPaired = null;
@@ -387,7 +387,7 @@ export class ZebraService extends ObservableService {
     this._pairingGeneration++;
     this.checkingPairing = false;
     this.savedPrinter = null;
-    await this._stored(this.storage.delete(PRINTER_KEY));
+    await this.notifyOnFailure(this.storage.delete(PRINTER_KEY));
     this.printState = 'idle';
     this.lastError = null;
     this.isPaired = null;
@@ -397,19 +397,10 @@ export class ZebraService extends ObservableService {
   async setLabelType(type: ZebraLabelType): Promise<void> {
     if (type === this.labelType) return;
     this.labelType = type;
-    await this._stored(this.storage.write(LABEL_TYPE_KEY, type));
+    await this.notifyOnFailure(this.storage.write(LABEL_TYPE_KEY, type));
     this.notify();
   }
 
-  /** A failed write still publishes the in-memory change, which this run goes on using. */
-  private async _stored(write: Promise<void>): Promise<void> {
-    try {
-      await write;
-    } catch (e) {
-      this.notify();
-      throw e;
-    }
-  }
 
   // ---- label jobs
 

@@ -1,4 +1,4 @@
-import { parseIntStrict, parseRealStrict } from './numbers';
+import { formatMoney, formatPrice, formatQuantity, parseIntStrict, parseRealStrict, roundHalfAwayFromZero } from './numbers';
 
 describe('parseIntStrict', () => {
   it.each([
@@ -44,4 +44,40 @@ describe('parseRealStrict', () => {
   ])('%j gives %p', (text, expected) => {
     expect(parseRealStrict(text)).toBe(expected);
   });
+});
+
+describe('formatting', () => {
+  test.each([
+    [2.345, 2, 2.35],
+    [1.005, 2, 1.01],
+    [-2.5, 0, -3],
+    [2.5, 0, 3],
+    [-1.005, 2, -1.01],
+    [0.125, 2, 0.13],
+    [-0.004, 2, 0],
+    [1e-7, 2, 0],
+  ])('roundHalfAwayFromZero(%p, %p) = %p', (x, d, expected) => {
+    expect(Object.is(roundHalfAwayFromZero(x, d), expected)).toBe(true);
+  });
+
+  test.each([
+    [12.5, '12.50 €'],
+    [0, '0.00 €'],
+    [1.005, '1.01 €'],
+  ])('formatPrice(%p)', (x, text) => expect(formatPrice(x)).toBe(text));
+
+  test.each([
+    [3, 2, '3'],
+    [3.0, 1, '3'],
+    [2.5, 2, '2.50'],
+    [2.5, 1, '2.5'],
+    [2.25, 1, '2.3'],
+    [-0, 2, '0'],
+  ])('formatQuantity(%p, %p)', (x, d, text) => expect(formatQuantity(x, d)).toBe(text));
+
+  test.each([
+    [24.4, '24,40'],
+    [1234.5, '1234,50'],
+    [0.005, '0,01'],
+  ])('formatMoney(%p)', (x, text) => expect(formatMoney(x)).toBe(text));
 });

@@ -38,3 +38,42 @@ export function parseTypedDecimal(text: string): number | null {
   const n = Number(t.replace(',', '.'));
   return Number.isFinite(n) ? n + 0 : null;
 }
+
+// ----------------------------------------------------------------- formatting
+
+/**
+ * Rounds half away from zero at `decimals` places: 2.345 → 2.35, −2.5 → −3. Shifting through the
+ * decimal text keeps values like 1.005 (stored as 1.00499…) rounding the way they read.
+ */
+export function roundHalfAwayFromZero(x: number, decimals = 0): number {
+  if (!Number.isFinite(x)) return x;
+  const abs = Math.abs(x);
+  const text = String(abs);
+  const rounded = text.includes('e')
+    ? Math.round(abs * 10 ** decimals) / 10 ** decimals
+    : Number(`${Math.round(Number(`${text}e${decimals}`))}e-${decimals}`);
+  return (x < 0 ? -rounded : rounded) + 0; // + 0 turns −0 into 0
+}
+
+/** `x` with exactly `decimals` decimals and a decimal point, rounded half away from zero: "12.50". */
+export function formatDecimals(x: number, decimals: number): string {
+  return roundHalfAwayFromZero(x, decimals).toFixed(decimals);
+}
+
+/** A price in euros: "12.50 €". */
+export function formatPrice(x: number): string {
+  return `${formatDecimals(x, 2)} €`;
+}
+
+/**
+ * A quantity: a whole one without decimals ("3"), any other with `decimals` decimals and a point
+ * ("2.50" for two, "2.5" for one).
+ */
+export function formatQuantity(x: number, decimals: number): string {
+  return Number.isInteger(x) ? String(x + 0) : formatDecimals(x, decimals);
+}
+
+/** An amount of money with a decimal comma: "24,40". */
+export function formatMoney(x: number): string {
+  return formatDecimals(x, 2).replace('.', ',');
+}

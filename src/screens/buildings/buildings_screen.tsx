@@ -7,21 +7,8 @@
 
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { Appbar, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
 import { waitForSyncEnd } from '../../services/sync_runs';
@@ -30,13 +17,16 @@ import { FaIcons, type FaGlyph } from '../../utils/fa_icons';
 import { useAsyncGuard } from '../../utils/hooks';
 import { pushForResult } from '../../utils/nav_key';
 import { DrawerFrame, useOpenDrawer } from '../../widgets/app_drawer';
+import { AppBarSearchField, useAppBarSearch } from '../../widgets/app_bar_search';
 import { AppHeader } from '../../widgets/app_header';
 import { ErrorState } from '../../widgets/error_state';
 import { FaIcon } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
+import { SortMenu } from '../../widgets/sort_menu';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { TabBar, TabPager, useTabController, type TabController } from '../../widgets/tab_view';
 import { AppColors } from '../../widgets/theme';
+import { WebRefreshAction } from '../../widgets/web_refresh_action';
 import {
   ACTION_SORT_KEY,
   NO_FILTERS,
@@ -66,7 +56,6 @@ export type BuildingScreenResult = 'deleted' | 'changed';
 
 const SYNC_WAIT_MS = 40_000;
 const NO_ANCHORING = { disabled: true } as const;
-const SEARCH_DEBOUNCE_MS = 250;
 const ACTIVE_TINT = '#EAB308';
 
 type LoadStatus = { kind: 'loading' } | { kind: 'error'; text: string; details: string | null } | { kind: 'ready' };
@@ -75,6 +64,11 @@ interface StoredList {
   clients: readonly Client[];
   cachedSyncTimes: ReadonlyMap<string, Date | null>;
 }
+
+const SORT_OPTIONS = [
+  { value: 'nextService', title: 'Naslednji servis' },
+  { value: 'recentlyServiced', title: 'Najnovejši servis' },
+] as const satisfies readonly { value: ActionSort; title: string }[];
 
 const TAB_LOOKS: Readonly<Record<BuildingTab, { label: string; icon: FaGlyph }>> = {
   action: { label: 'AKTIVNO', icon: FaIcons.triangleExclamation },
@@ -101,13 +95,11 @@ function BuildingsPage(): React.JSX.Element {
   const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
   const [stored, setStored] = useState<StoredList>({ clients: [], cachedSyncTimes: new Map() });
   const [actionSort, setActionSortValue] = useState<ActionSort>('nextService');
-  const [query, setQuery] = useState('');
-  const [searching, setSearching] = useState(false);
-  const [searchText, setSearchText] = useState('');
+  const search = useAppBarSearch();
+  const query = search.query;
   const [filters, setFilters] = useState<BuildingFilters>(NO_FILTERS);
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const initialTabSelected = useRef(false);
 
   const settings = useMemo<ListSettings>(() => ({ sort: actionSort, query, filters }), [actionSort, query, filters]);
@@ -192,9 +184,6 @@ function BuildingsPage(): React.JSX.Element {
       () => undefined, // the default stays
     );
     void load();
-    return () => {
-      if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
-    };
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -228,60 +217,44 @@ function BuildingsPage(): React.JSX.Element {
 
   const onOpenCard = useCallback((client: Client) => void openDetail(client), [openDetail]);
 
-  // ---------------------------------------------------------------- search
-
-  const onSearchChanged = (text: string): void => {
-    setSearchText(text);
-    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
-    searchDebounce.current = setTimeout(() => {
-      searchDebounce.current = null;
-      if (guard.mounted) setQuery(text);
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
-  const closeSearch = (): void => {
-    if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
-    searchDebounce.current = null;
-    setSearchText('');
-    setQuery('');
-    setSearching(false);
-  };
-
   // ---------------------------------------------------------------- view
 
   const loading = status.kind === 'loading';
   const active = filtersActive(filters);
   const onAction = tabs.index === 0;
 
-  const actions = searching ? (
-    <IconAction icon={FaIcons.xmark} tooltip="Zapri iskanje" onPress={closeSearch} />
+  const actions = search.searching ? (
+    <IconAction icon={FaIcons.xmark} tooltip="Zapri iskanje" onPress={search.close} />
   ) : (
     <>
       <IconAction icon={FaIcons.plus} tooltip="Nov objekt" onPress={() => void openAdd()} />
-      <IconAction icon={FaIcons.magnifyingGlass} tooltip="Iskanje" onPress={() => setSearching(true)} />
+      <IconAction icon={FaIcons.magnifyingGlass} tooltip="Iskanje" onPress={search.open} />
       <IconAction
         icon={FaIcons.filter}
         tooltip="Filtri (AKTIVNO)"
         color={active ? ACTIVE_TINT : '#FFFFFF'}
         onPress={() => setFilterSheetOpen(true)}
       />
-      {onAction ? <SortMenu sort={actionSort} onChoose={setActionSort} /> : null}
+      {onAction ? (
+        <SortMenu
+          value={actionSort}
+          options={SORT_OPTIONS}
+          tooltip="Razvrščanje aktivnih objektov"
+          color={actionSort === 'recentlyServiced' ? ACTIVE_TINT : '#FFFFFF'}
+          onChoose={setActionSort}
+        />
+      ) : null}
       {Platform.OS === 'web' ? <WebRefreshAction refreshing={refreshing} onRefresh={() => void refresh()} /> : null}
       <SyncAppBarAction />
     </>
   );
 
-  const titleContent = searching ? (
-    <TextInput
-      value={searchText}
-      onChangeText={onSearchChanged}
+  const titleContent = search.searching ? (
+    <AppBarSearchField
+      value={search.text}
+      onChangeText={search.onChangeText}
       placeholder="Iskanje objektov…"
-      placeholderTextColor="rgba(255,255,255,0.6)"
-      autoFocus
-      style={styles.searchField}
-      selectionColor={AppColors.primary}
-      returnKeyType="search"
-      accessibilityLabel="Iskanje objektov"
+      label="Iskanje objektov"
       testID="buildings-search"
     />
   ) : (
@@ -348,82 +321,6 @@ function BuildingsPage(): React.JSX.Element {
       ) : null}
     </View>
   );
-}
-
-// ------------------------------------------------------------------ app bar pieces
-
-function SortMenu({ sort, onChoose }: { sort: ActionSort; onChoose(sort: ActionSort): void }): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const insets = useSafeAreaInsets();
-  const close = useCallback(() => setOpen(false), []);
-  useDismissKeys(open, close);
-  const entry = (value: ActionSort, title: string) => (
-    <Pressable
-      key={value}
-      style={styles.menuEntry}
-      accessibilityRole="menuitem"
-      accessibilityState={{ checked: sort === value }}
-      accessibilityLabel={title}
-      onPress={() => {
-        setOpen(false);
-        onChoose(value);
-      }}
-    >
-      <View style={styles.menuCheck}>{sort === value ? <FaIcon icon={FaIcons.check} size={14} color="#111827" /> : null}</View>
-      <Text style={styles.menuText}>{title}</Text>
-    </Pressable>
-  );
-  return (
-    <>
-      <IconAction
-        icon={FaIcons.sort}
-        tooltip="Razvrščanje aktivnih objektov"
-        color={sort === 'recentlyServiced' ? ACTIVE_TINT : '#FFFFFF'}
-        onPress={() => setOpen(true)}
-      />
-      {open ? (
-        <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Zapri meni razvrščanja" />
-          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" testID="sort-menu">
-            {entry('nextService', 'Naslednji servis')}
-            {entry('recentlyServiced', 'Najnovejši servis')}
-          </View>
-        </Portal>
-      ) : null}
-    </>
-  );
-}
-
-/** The back action and, on the web, Escape close what is open. */
-function useDismissKeys(open: boolean, onDismiss: () => void): void {
-  useEffect(() => {
-    if (!open) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open, onDismiss]);
-}
-
-/** On the web there is no pull gesture: the same refresh from the app bar. */
-function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRefresh(): void }): React.JSX.Element {
-  if (refreshing) {
-    return (
-      <View style={styles.refreshing} accessibilityLabel="Osveži" testID="refresh-busy">
-        <ActivityIndicator size={18} color="#FFFFFF" />
-      </View>
-    );
-  }
-  return <IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={onRefresh} testID="refresh-action" />;
 }
 
 // ------------------------------------------------------------------ tabs
@@ -539,27 +436,8 @@ const styles = StyleSheet.create({
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // No focus ring on the web: the dark bar itself shows where the text goes.
-  searchField: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0 },
-  refreshing: { width: 48, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },
   listContent: { paddingBottom: 96 },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 220,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    paddingVertical: 6,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  menuEntry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 44 },
-  menuCheck: { width: 26 },
-  menuText: { fontSize: 15, color: '#111827' },
   scanButtonSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
 });

@@ -6,6 +6,7 @@ import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
 import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
+import { ItemFormScreen } from './screens/item_form/item_form_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
@@ -25,4 +26,4 @@ export const namedRoutes: RouteEntry[] = [
 ];
 
 /** Screens pushed directly, by their own route names. */
-export const pushedRoutes: RouteEntry[] = [];
+export const pushedRoutes: RouteEntry[] = [{ name: 'item-form', component: ItemFormScreen }];

@@ -1,4 +1,4 @@
-// Test-only: the REST routes of the account and administration screens, answered in memory
+// Test-only: the REST routes of the account, administration and unit screens, answered in memory
 // through the app's fetch shape. Every request is recorded with its parsed body; a route can
 // be made to fail or to wait until released, to test the screens' order of steps.
 
@@ -58,7 +58,7 @@ export class FakeRestServer {
     const auth = init.headers.Authorization;
     const body = init.body === undefined ? undefined : (JSON.parse(init.body) as unknown);
     this.sent.push({ method: init.method, path, token: auth === undefined ? null : auth.replace(/^Bearer /, ''), body });
-    const route = `${init.method} ${path.replace(/\/admin\/(users|organizations)\/[^/]+/, '/admin/$1/:id')}`;
+    const route = `${init.method} ${path.replace(/\/admin\/(users|organizations)\/[^/]+/, '/admin/$1/:id').replace(/^\/items\/[^/]+$/, '/items/:id')}`;
     const hold = this.holds.get(route);
     if (hold) await hold;
     const failure = this.failures.get(route);
@@ -102,6 +102,8 @@ export class FakeRestServer {
       }
       case 'DELETE /admin/users/:id':
         this.users = this.users.filter((u) => u.id !== id);
+        return ok({});
+      case 'DELETE /items/:id':
         return ok({});
       case 'PATCH /admin/users/:id/password':
         return ok({});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, control, expectRoutes, openDrawer, openSignedIn } from './support';
+import { DEMO, control, expectRoutes, openSettings, openSignedIn, saveLabelPrinterByHand } from './support';
 
 // The settings screen over the web build's in-memory printers, steered and read through the test
 // control; the camera and location rows read the browser's own permissions.
@@ -10,25 +10,9 @@ const RECEIPT = { address: '66:22:B1:00:00:07', name: 'Blagajna MTP' };
 
 test.use({ permissions: ['geolocation'] });
 
-async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nastavitve', exact: true }).click();
-  await expectRoutes(page, ['/home', '/settings']);
-  await expect(page.getByTestId('permission-camera')).toBeVisible();
-}
-
 const banner = (page: Page) => page.getByTestId('print-status-banner').last();
 const zebraSection = (page: Page) => page.getByTestId('zebra-printer-section');
 const card = (page: Page) => page.getByTestId('zebra-printer-card');
-
-/** Saves the label printer through the manual entry. */
-async function saveByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
-  await zebraSection(page).getByText('Vnesi ID naprave ročno').click();
-  await page.getByTestId('manual-printer-id').fill(printer.address);
-  await page.getByTestId('manual-printer-name').fill(printer.name);
-  await page.getByText('Shrani tiskalnik').click();
-  await expect(card(page)).toContainText(printer.name);
-}
 
 async function expectSnack(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('snack-bar').last()).toHaveText(text);
@@ -105,7 +89,7 @@ test('the banner stays above the permission dialog while a slow label job runs',
   await control(page, 'zebraConnectDelay', 8_000);
   await control(page, 'permission', 'camera', 'permanentlyDenied');
   await openSettings(page);
-  await saveByHand(page, ZQ620);
+  await saveLabelPrinterByHand(page, ZQ620);
 
   await card(page).getByRole('button', { name: 'Test' }).click();
   await expect(banner(page)).toContainText('Povezovanje s tiskalnikom…');
@@ -131,7 +115,7 @@ test('a failed label job shows the red banner until it is tapped', async ({ page
   await openSignedIn(page, DEMO.technician);
   await control(page, 'zebraPrinters', [ZQ620]);
   await openSettings(page);
-  await saveByHand(page, ZQ620);
+  await saveLabelPrinterByHand(page, ZQ620);
   await control(page, 'zebraFailNextPrint', 'Ni papirja.');
 
   await card(page).getByRole('button', { name: 'Test' }).click();
@@ -169,7 +153,7 @@ test('the receipt printer: choose from the bonded list and print the test receip
 test('coming back to the page reads the permissions and the bond again', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
   await openSettings(page);
-  await saveByHand(page, ZQ620);
+  await saveLabelPrinterByHand(page, ZQ620);
   await expect(card(page).getByTestId('zebra-bond')).toHaveText('Seznanjen: NE');
   await expect(page.getByTestId('permission-camera')).toContainText('Zavrnjeno');
 

@@ -140,3 +140,31 @@ export async function openDrawer(page: Page): Promise<void> {
   await page.getByLabel('Meni', { exact: true }).last().click();
   await expect(page.getByTestId('app-drawer')).toBeVisible();
 }
+
+/** From "/home": opens the settings through the drawer. */
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nastavitve', exact: true }).click();
+  await expectRoutes(page, ['/home', '/settings']);
+  await expect(page.getByTestId('permission-camera')).toBeVisible();
+}
+
+/** On the settings screen: saves the label printer through the manual entry. */
+export async function saveLabelPrinterByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
+  await page.getByTestId('zebra-printer-section').getByText('Vnesi ID naprave ročno').click();
+  await page.getByTestId('manual-printer-id').fill(printer.address);
+  await page.getByTestId('manual-printer-name').fill(printer.name);
+  await page.getByText('Shrani tiskalnik').click();
+  await expect(page.getByTestId('zebra-printer-card')).toContainText(printer.name);
+}
+
+/**
+ * From "/home": saves the label printer and starts the app again on "/home" with it. The
+ * in-memory printers start empty after the reload: a test puts its printer in range then.
+ */
+export async function chooseLabelPrinterByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
+  await openSettings(page);
+  await saveLabelPrinterByHand(page, printer);
+  await page.reload();
+  await expectRoutes(page, ['/home']);
+}

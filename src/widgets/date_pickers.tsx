@@ -5,10 +5,12 @@
 
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModalContent } from 'react-native-paper-dates';
 import { startOfLocalDay } from '../utils/dates';
 import { DATE_PICKER_LOCALE } from './date_picker_locale';
 import { showDialog } from './dialogs';
+import { appTheme } from './theme';
 
 export interface DateBounds {
   /** First selectable day. */
@@ -105,11 +107,19 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
 function PickerFrame({ children }: { children: React.ReactNode }): React.JSX.Element {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} testID="date-picker">
-      {children}
-    </View>
+    <ThemeProvider theme={pickerTheme}>
+      <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} testID="date-picker">
+        {children}
+      </View>
+    </ThemeProvider>
   );
 }
+
+// The calendar's header takes the theme's raised surface, purple in Material's default.
+const pickerTheme = {
+  ...appTheme,
+  colors: { ...appTheme.colors, elevation: { ...appTheme.colors.elevation, level3: '#F3F4F6' } },
+};
 
 const styles = StyleSheet.create({
   frame: { width: '100%', borderRadius: 28, overflow: 'hidden' },

@@ -70,15 +70,18 @@ export function DropdownField<T>({ label, value, options, onChange, testID }: Dr
   );
 }
 
+/** The bordered box of choices under a field; the suggestion field's options share it. */
+export const choiceListStyle = {
+  marginTop: 4,
+  borderWidth: 1,
+  borderColor: AppColors.fieldBorder,
+  borderRadius: 10,
+  backgroundColor: '#FFFFFF',
+  overflow: 'hidden',
+} as const;
+
 const styles = StyleSheet.create({
-  choices: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-  },
+  choices: choiceListStyle,
   choice: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15 },
   selected: { color: AppColors.primary, fontWeight: '600' },
 });

@@ -1,12 +1,15 @@
 // A text field with a list of options under it, shown while the field has the keyboard focus
 // (and the caller's own rule allows). Tapping an option hands it to the caller and keeps the
 // focus on the field. On the web a tap on the list blurs the field before the tap lands; that
-// blur and the focus given back after the pick are not reported as focus changes.
+// blur and the focus given back after the pick are not reported as focus changes, and a blur by
+// a press elsewhere is reported once that press is over.
 
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { choiceListStyle } from './dropdown_field';
 import { FilteredTextInput, type FilteredTextInputProps } from './filtered_text_input';
+import { afterPointerRelease } from './pointer_release';
 import { AppColors } from './theme';
 
 export type SuggestionFieldProps = Omit<FilteredTextInputProps, 'onFocus' | 'onBlur'> & {
@@ -29,6 +32,8 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
   const [focused, setFocused] = useState(false);
   const [holding, setHolding] = useState(false);
   const hold = useRef({ active: false, blurred: false, refocusing: false });
+  // Counts focus gains, so a blur reported late never overrides a later focus.
+  const focusCount = useRef(0);
 
   const report = (next: boolean): void => {
     setFocused(next);
@@ -36,6 +41,7 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
   };
 
   const onFocus = (): void => {
+    focusCount.current++;
     if (hold.current.refocusing) {
       hold.current.refocusing = false;
       setFocused(true);
@@ -49,7 +55,11 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
       hold.current.blurred = true;
       return;
     }
-    report(false);
+    // The list folds once a press elsewhere is over, so it cannot move that press's target.
+    const since = focusCount.current;
+    afterPointerRelease(() => {
+      if (focusCount.current === since) report(false);
+    });
   };
 
   const endHold = (): void => {
@@ -113,13 +123,6 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
 const WEB_PRESS_AT_ONCE = { delayPressIn: 0 } as object;
 
 const styles = StyleSheet.create({
-  list: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-  },
+  list: choiceListStyle,
   option: { paddingHorizontal: 14, paddingVertical: 10, fontSize: 15, color: AppColors.onSurface },
 });

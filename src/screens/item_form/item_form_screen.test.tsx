@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ID, buildingRow, entries, serviceRow, serviceRows, unitRow } from '../../db/store_fixtures';
+import { ItemSuggestionsTableCompanion } from '../../db/tables';
 import { Item, Manufacturer } from '../../models/item';
 import type { AppUser } from '../../models/app_user';
 import { PurchaseItem } from '../../models/purchase_item';
@@ -158,6 +159,27 @@ describe('a new extinguisher', () => {
     press('Gloria');
     // Gloria makes the typed type: it stays, now chosen in the dropdown.
     expect(screen.getByLabelText('Vrsta aparata').props.accessibilityValue).toEqual({ text: 'S-6 ABC' });
+  });
+
+  it('appends a remembered location to what the field holds; typing hides the list', async () => {
+    await start();
+    await app.database.replaceItemSuggestions([
+      ItemSuggestionsTableCompanion.insert({ id: 'L1', type: 'location', value: 'Klet', sortOrder: 2 }),
+      ItemSuggestionsTableCompanion.insert({ id: 'L2', type: 'location', value: 'Hodnik', sortOrder: 1 }),
+      ItemSuggestionsTableCompanion.insert({ id: 'N1', type: 'note', value: 'Zamenjana plomba', sortOrder: 1 }),
+    ]);
+    await open();
+    type('Lokacija', 'Vhod.');
+    fireEvent(field('Lokacija'), 'focus');
+    const list = await screen.findByLabelText('Lokacija: predlogi');
+    expect(within(list).getAllByRole('menuitem').map((o) => within(o).getByText(/./).props.children)).toEqual(['Hodnik', 'Klet']);
+    fireEvent.press(within(list).getByText('Klet'));
+    expect(field('Lokacija').props.value).toBe('Vhod. Klet');
+    expect(screen.queryByLabelText('Lokacija: predlogi')).toBeNull();
+    fireEvent(field('Opomba'), 'focus');
+    expect(screen.getByText('Zamenjana plomba')).toBeTruthy();
+    type('Opomba', 'X');
+    expect(screen.queryByText('Zamenjana plomba')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { useScope, useZebraService } from '../../app_scope';
 import { randomUuidV4 } from '../../db/uuid';
 import type { Item } from '../../models/item';
@@ -23,12 +23,11 @@ import { pickDate } from '../../widgets/date_pickers';
 import { faSource } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
 import { showSnack } from '../../widgets/snack_host';
-import { SuggestionField } from '../../widgets/suggestion_field';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { AppColors } from '../../widgets/theme';
 import { DatesCard } from './dates_card';
 import { DeleteSheet } from './delete_sheet';
-import { joinSuggestion, locationError, yearError } from './field_rules';
+import { locationError, yearError } from './field_rules';
 import { EditLabel, FORM_RED, FormCard, SectionLabel, outlineFieldProps } from './form_parts';
 import { startValues, type ItemFormParams, type ItemFormValues } from './form_state';
 import { ExtIdentityFields, HydIdentityFields } from './identity_fields';
@@ -36,6 +35,7 @@ import { buildLabel, labelTemplateFor } from './labels';
 import { MaterialBlock } from './material_block';
 import { buildItemFormPayload } from './payload';
 import { removeLine, stepQuantity } from './purchase_lines';
+import { RememberedTextField } from './remembered_text_field';
 import { SaveBar } from './save_bar';
 import { MeasurementPanel, ServiceChips } from './service_block';
 import { SummaryCard } from './summary_card';
@@ -83,8 +83,6 @@ export function ItemFormScreen(): React.JSX.Element {
   const [deleteAsked, setDeleteAsked] = useState(false);
   const [locationSuggestions, setLocationSuggestions] = useState<string[]>([]);
   const [noteSuggestions, setNoteSuggestions] = useState<string[]>([]);
-  const [showLocationSuggestions, setShowLocationSuggestions] = useState(false);
-  const [showNoteSuggestions, setShowNoteSuggestions] = useState(false);
 
   useUnsavedWork(saving ? REASON_SAVING : deleting ? REASON_DELETING : edited || linesEdited ? REASON_CHANGED : null);
 
@@ -245,12 +243,6 @@ export function ItemFormScreen(): React.JSX.Element {
     if (Array.isArray(result)) changeLines(() => [...result]);
   };
 
-  const selectSuggestion = (field: 'location' | 'note', chosen: string): void => {
-    update((v) => ({ ...v, [field]: joinSuggestion(v[field], chosen) }));
-    if (field === 'location') setShowLocationSuggestions(false);
-    else setShowNoteSuggestions(false);
-  };
-
   // ------------------------------------------------------------------ view
 
   const busy = saving || deleting;
@@ -335,30 +327,14 @@ export function ItemFormScreen(): React.JSX.Element {
         />
 
         <SectionLabel text="Lokacija" />
-        <FormCard style={styles.textCard}>
-          <SuggestionField
-            {...plainFieldProps}
-            name="Lokacija"
-            placeholder="npr. Hodnik, pritličje"
-            value={values.location}
-            error={errors.location !== null}
-            onChangeText={(location) => {
-              update((v) => ({ ...v, location }));
-              setShowLocationSuggestions(false);
-            }}
-            options={locationSuggestions}
-            showOptions={showLocationSuggestions}
-            onFocusChange={(focused) => {
-              if (guard.mounted) setShowLocationSuggestions(focused);
-            }}
-            onPick={(chosen) => selectSuggestion('location', chosen)}
-          />
-          {errors.location !== null ? (
-            <HelperText type="error" visible>
-              {errors.location}
-            </HelperText>
-          ) : null}
-        </FormCard>
+        <RememberedTextField
+          name="Lokacija"
+          placeholder="npr. Hodnik, pritličje"
+          value={values.location}
+          onChange={(location) => update((v) => ({ ...v, location }))}
+          remembered={locationSuggestions}
+          error={errors.location}
+        />
 
         {isExt ? (
           <>
@@ -377,26 +353,14 @@ export function ItemFormScreen(): React.JSX.Element {
         ) : null}
 
         <SectionLabel text="Opomba" />
-        <FormCard style={styles.textCard}>
-          <SuggestionField
-            {...plainFieldProps}
-            name="Opomba"
-            placeholder="Opomba k servisu…"
-            multiline
-            numberOfLines={3}
-            value={values.note}
-            onChangeText={(note) => {
-              update((v) => ({ ...v, note }));
-              setShowNoteSuggestions(false);
-            }}
-            options={noteSuggestions}
-            showOptions={showNoteSuggestions}
-            onFocusChange={(focused) => {
-              if (guard.mounted) setShowNoteSuggestions(focused);
-            }}
-            onPick={(chosen) => selectSuggestion('note', chosen)}
-          />
-        </FormCard>
+        <RememberedTextField
+          name="Opomba"
+          placeholder="Opomba k servisu…"
+          multiline
+          value={values.note}
+          onChange={(note) => update((v) => ({ ...v, note }))}
+          remembered={noteSuggestions}
+        />
 
         <SectionLabel text="Material & Storitve" />
         <MaterialBlock
@@ -419,21 +383,11 @@ export function ItemFormScreen(): React.JSX.Element {
   );
 }
 
-/** Borderless fields of the location and note cards. */
-const plainFieldProps = {
-  mode: 'flat',
-  underlineColor: 'transparent',
-  activeUnderlineColor: 'transparent',
-  style: { backgroundColor: '#FFFFFF', paddingHorizontal: 0 },
-  dense: true,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   errorBox: { backgroundColor: '#FEE2E2', borderRadius: 12, padding: 12, marginBottom: 4 },
   errorText: { color: '#B91C1C', fontSize: 14 },
-  textCard: { paddingVertical: 6 },
   delete: { borderColor: FORM_RED, borderRadius: 12, marginTop: 6 },
 });

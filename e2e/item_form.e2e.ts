@@ -1,0 +1,291 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { startValues } from '../src/screens/item_form/form_state';
+import { buildItemFormPayload } from '../src/screens/item_form/payload';
+import { formatIsoDate } from '../src/utils/dates';
+import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn } from './support';
+
+// The unit form's roads against the local server: a service recorded on the form is saved on the
+// device with its outbox entry and reaches the server exactly once, online or offline; its label
+// goes to the fake label printer. Each test makes its own building with its own units.
+
+const PRINTER = { address: 'AC:3F:A4:55:66:77', name: 'ZQ520 Servis' };
+
+interface Building {
+  id: string;
+  title: string;
+  /** What sets this test's names apart. */
+  suffix: string;
+  ext: { id: string; title: string };
+  hyd: { id: string; title: string };
+}
+
+/** A building with one extinguisher and one hydrant, made on the server as the app would send them. */
+async function makeBuilding(): Promise<Building> {
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const suffix = randomUUID().slice(0, 8);
+  const building = { id: randomUUID(), title: `Obrazec ${suffix}` };
+  expect((await api.call('POST', '/clients', { id: building.id, title: building.title, city: 'Kranj' })).status).toBe(201);
+  const serviced = new Date(2026, 0, 15);
+  const values = { ...startValues(undefined, serviced), location: 'Hodnik', note: '' };
+  const ext = { id: randomUUID(), title: `Ognjezor P6-${suffix}` };
+  const hyd = { id: randomUUID(), title: `H-${suffix}` };
+  const extBody = buildItemFormPayload({ clientID: building.id, type: 'EXT' }, { ...values, itemType: `P6-${suffix}`, factoryNum: '4711', year: '2019', manufacturer: 1 }, [], serviced);
+  const hydBody = buildItemFormPayload({ clientID: building.id, type: 'HYD' }, { ...values, itemType: hyd.title, cabinetType: 'Z-NH', location: 'Vhod' }, [], serviced);
+  expect((await api.call('POST', '/items', { ...extBody, id: ext.id })).status).toBe(201);
+  expect((await api.call('POST', '/items', { ...hydBody, id: hyd.id })).status).toBe(201);
+  return { ...building, suffix, ext, hyd };
+}
+
+interface StatsService {
+  itemID: string;
+  itemType: string | null;
+  timeOfService: string | null;
+  purchaseItems?: unknown[];
+}
+
+/** The building's service records of one day, as the server holds them. */
+async function servicesOn(building: Building, day: string): Promise<StatsService[]> {
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const r = await api.call('GET', `/items/stats?clientID=${building.id}&from=${day}&to=${day}`);
+  expect(r.status).toBe(200);
+  return r.json.services as StatsService[];
+}
+
+/** The bodies of the PUT "/items/<unit>" requests that the server answered, in order. */
+function putBodies(page: Page, unitId: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('requestfinished', (r: Request) => {
+    if (r.method() === 'PUT' && new URL(r.url()).pathname.endsWith(`/api/items/${unitId}`)) {
+      bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+async function openBuilding(page: Page, building: Building): Promise<void> {
+  await page.getByRole('button', { name: 'Iskanje', exact: true }).click();
+  await page.getByLabel('Iskanje objektov', { exact: true }).fill(building.title);
+  await page.getByTestId('client-card').filter({ hasText: building.title }).first().click();
+  await expectRoutes(page, ['/home', 'building']);
+}
+
+async function openUnit(page: Page, title: string, formTitle: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await expect(page.getByText(formTitle, { exact: true })).toBeVisible();
+}
+
+const chip = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
+
+async function switchOn(page: Page, name: string): Promise<void> {
+  if ((await chip(page, name).getAttribute('aria-checked')) !== 'true') await chip(page, name).click();
+  await expect(chip(page, name)).toHaveAttribute('aria-checked', 'true');
+}
+
+async function openStatusSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
+  await expect(page.getByText('Stanje sinhronizacije')).toBeVisible();
+}
+
+const today = (): string => formatIsoDate(new Date());
+
+const SERVICE_KEYS_EXT = [
+  'clientID', 'type', 'location', 'note', 'timeOfService', 'timeNextService', 'duration', 'examine', 'buy',
+  'purchaseItems', 'itemType', 'factoryNum', 'year', 'manufacturer', 'fill', 'pressureTest', 'atest',
+  'mobileID', 'itemID', 'userID',
+];
+
+test('a service with material, saved and printed: the label, the status sheet until the run, once on the server', async ({ page }) => {
+  const building = await makeBuilding();
+  const puts = putBodies(page, building.ext.id);
+  // The service's upload waits until the status sheet has been seen.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(`**/api/items/${building.ext.id}`, async (route) => {
+    if (route.request().method() === 'PUT') await gate;
+    await route.continue();
+  });
+
+  await openSignedIn(page, DEMO.technician);
+  await chooseLabelPrinterByHand(page, PRINTER);
+  await control(page, 'zebraPrinters', [PRINTER]);
+  await control(page, 'zebraConnectDelay', 1_500);
+  await openBuilding(page, building);
+  await openUnit(page, building.ext.title, 'Servis aparata');
+
+  await switchOn(page, 'Pregled');
+  await switchOn(page, 'Servis');
+  await page.getByRole('button', { name: 'Dodaj material / storitve' }).click();
+  await expectRoutes(page, ['/home', 'building', 'item-form', 'inventory-picker']);
+  await page.getByText('Prašek ABC, 6 kg', { exact: true }).click();
+  await page.getByRole('button', { name: 'Dodaj (1)' }).click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await expect(page.getByText('Storitve: 0 · Material: 1')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Shrani in natisni' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  const banner = page.getByTestId('print-status-banner').last();
+  await expect(banner).toContainText('Povezovanje s tiskalnikom');
+  await expect(banner).toBeHidden();
+  const sent = await control<{ address: string; zpl: string }[]>(page, 'zebraSent');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.address).toBe(PRINTER.address);
+  expect(sent[0]!.zpl).toContain(`^FDLA,${building.ext.id}^FS`);
+  expect(sent[0]!.zpl).toContain(`^FDTip: P6-${building.suffix}^FS`);
+  expect(sent[0]!.zpl).toContain('^FD[X] Pregled  [X] Polnjenje  [] Prodaja^FS');
+
+  await openStatusSheet(page);
+  await expect(page.getByText('Dodaj · Servis')).toBeVisible();
+  release();
+  await expect(page.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible();
+
+  const held = (await servicesOn(building, today())).filter((s) => s.itemID === building.ext.id);
+  expect(held).toHaveLength(1);
+  expect(held[0]!.purchaseItems).toEqual([{ id: 'M001', name: 'Prašek ABC, 6 kg', type: 'inventory', qty: 1, price: 15.2, vat: 22 }]);
+  expect(puts).toHaveLength(1);
+  expect(Object.keys(puts[0]!)).toEqual(SERVICE_KEYS_EXT);
+  expect(puts[0]).toMatchObject({ examine: true, fill: true, pressureTest: true, timeOfService: today(), itemID: building.ext.id });
+});
+
+test('offline: the service waits in the outbox and is sent once when the device is online again', async ({ page, context }) => {
+  const building = await makeBuilding();
+  const puts = putBodies(page, building.ext.id);
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+  await openUnit(page, building.ext.title, 'Servis aparata');
+
+  await context.setOffline(true);
+  await page.getByLabel('Opomba', { exact: true }).fill('Brez povezave');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  await openStatusSheet(page);
+  await expect(page.getByText('Dodaj · Servis')).toBeVisible();
+  expect(await servicesOn(building, today())).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByText('Sinhronizacija v teku…')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sinhroniziraj zdaj' }).click();
+  await expect(page.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible();
+  // A second run has nothing left to send.
+  await page.getByRole('button', { name: 'Sinhroniziraj zdaj' }).click();
+  await expect(page.getByText('Sinhronizirano')).toBeVisible();
+  expect((await servicesOn(building, today())).filter((s) => s.itemID === building.ext.id)).toHaveLength(1);
+  expect(puts.map((p) => p.note)).toEqual(['Brez povezave']);
+});
+
+test('a hydrant measured at 00:30: the local date, the pressures and six months in calendar days', async ({ page }) => {
+  // 182 calendar days from 1 July end on 30 December; as 24-hour periods they would end on the 29th.
+  await page.clock.setFixedTime(new Date('2026-07-01T00:30:00+02:00'));
+  const building = await makeBuilding();
+  const puts = putBodies(page, building.hyd.id);
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+  await page.getByRole('tab', { name: /Hidranti/ }).click();
+  await openUnit(page, building.hyd.title, 'Servis hidranta');
+
+  await switchOn(page, 'Meritev');
+  await page.getByLabel('Statični tlak (bar)', { exact: true }).fill('1,5');
+  await page.getByRole('radio', { name: '6 mes.' }).click();
+  await expect(page.getByRole('button', { name: 'Naslednji servis: 30.12.2026' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Datum servisa: 1.7.2026' })).toBeVisible();
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await expect.poll(() => puts.length).toBe(1);
+  expect(puts[0]).toMatchObject({
+    timeOfService: '2026-07-01',
+    timeNextService: '2026-12-30',
+    duration: 182,
+    mesurement: true,
+    static: 1.5,
+    dynamic: null,
+    dynamicA: null,
+    cabinetType: 'Z-NH',
+  });
+  expect((await servicesOn(building, '2026-07-01')).filter((s) => s.itemID === building.hyd.id)).toHaveLength(1);
+});
+
+test('a new extinguisher and a new hydrant are added to the building and reach the server', async ({ page }) => {
+  const building = await makeBuilding();
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+
+  await page.getByRole('button', { name: 'Dodaj aparat' }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await expect(page.getByText('Nov aparat', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expect(page.getByText(`Vnesite leto med 1950 in ${new Date().getFullYear()}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Proizvajalec' }).click();
+  await page.getByRole('menuitem', { name: 'Plamenik' }).click();
+  await page.getByRole('button', { name: 'Vrsta aparata' }).click();
+  await page.getByRole('menuitem', { name: 'CO2-5' }).click();
+  await page.getByLabel('Serijska št.', { exact: true }).fill('98A76');
+  await expect(page.getByLabel('Serijska št.', { exact: true })).toHaveValue('9876');
+  await page.getByLabel('Letnik', { exact: true }).fill('2021');
+  await page.getByLabel('Lokacija', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Kotlovnica' }).click();
+  await expect(page.getByLabel('Lokacija', { exact: true })).toHaveValue('Kotlovnica');
+  await page.getByRole('button', { name: /Datum servisa/ }).click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  await page.getByTestId('date-picker').getByRole('button', { name: 'Zapri' }).click();
+  await expect(page.getByTestId('date-picker')).toBeHidden();
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText('Plamenik CO2-5', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: /Hidranti/ }).click();
+  await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
+  await expect(page.getByText('Nov hidrant', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tip omarice' }).click();
+  await page.getByRole('menuitem', { name: 'SUHO-NO' }).click();
+  await expect(page.getByText('Notranje odvzemno mesto suha mreža')).toBeVisible();
+  await page.getByLabel('Interna oznaka hidranta', { exact: true }).fill('H-NOV');
+  await page.getByLabel('Lokacija', { exact: true }).fill('Klet');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText('H-NOV', { exact: true })).toBeVisible();
+
+  await expect
+    .poll(async () => (await servicesOn(building, today())).map((s) => s.itemType).sort())
+    .toEqual(['EXT', 'HYD']);
+});
+
+test('the last service is reprinted with the unit as stored', async ({ page }) => {
+  const building = await makeBuilding();
+  await openSignedIn(page, DEMO.technician);
+  await chooseLabelPrinterByHand(page, PRINTER);
+  await control(page, 'zebraPrinters', [PRINTER]);
+  await openBuilding(page, building);
+  await openUnit(page, building.ext.title, 'Servis aparata');
+  // A change on the screen does not reach the reprint.
+  await switchOn(page, 'Servis');
+  await page.getByRole('button', { name: 'Natisni zadnji servis' }).click();
+  await expect(page.getByTestId('snack-bar').last()).toHaveText('Nalepka poslana na tiskalnik.');
+  const sent = await control<{ zpl: string }[]>(page, 'zebraSent');
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.zpl).toContain('^FDServis: 15.1.2026^FS');
+  expect(sent[0]!.zpl).toContain('^FD[X] Pregled  [] Polnjenje  [] Prodaja^FS');
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+});
+
+test('a unit is deleted on the server and leaves the building', async ({ page }) => {
+  const building = await makeBuilding();
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+  await openUnit(page, building.ext.title, 'Servis aparata');
+  await page.getByRole('button', { name: 'Uredi podatke aparata' }).click();
+  await page.getByRole('button', { name: 'Izbriši aparat' }).click();
+  const sheet = page.getByTestId('delete-sheet');
+  await expect(sheet.getByText('Izbriši aparat?')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Izbriši aparat' }).click();
+  // The building screen closes after its form reported the delete.
+  await expectRoutes(page, ['/home']);
+
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const unit = await api.call('GET', `/sync/items?since=1970-01-01T01:00:00.000&limit=1&itemID=${building.ext.id}`);
+  expect((unit.json.data as { deleted_at: unknown }[])[0]!.deleted_at).not.toBeNull();
+
+  await openBuilding(page, building);
+  await expect(page.getByText(building.ext.title, { exact: true })).toHaveCount(0);
+});

@@ -64,8 +64,10 @@ function putBodies(page: Page, unitId: string): Record<string, unknown>[] {
 }
 
 async function openBuilding(page: Page, building: Building): Promise<void> {
-  await page.getByRole('button', { name: 'Iskanje', exact: true }).click();
-  await page.getByLabel('Iskanje objektov', { exact: true }).fill(building.title);
+  const search = page.getByLabel('Iskanje objektov', { exact: true });
+  // The list keeps its search open when the technician comes back to it.
+  if (!(await search.isVisible())) await page.getByRole('button', { name: 'Iskanje', exact: true }).click();
+  await search.fill(building.title);
   await page.getByTestId('client-card').filter({ hasText: building.title }).first().click();
   await expectRoutes(page, ['/home', 'building']);
 }

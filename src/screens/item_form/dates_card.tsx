@@ -56,7 +56,7 @@ function DurationChip({ label, selected, onPress }: { label: string; selected: b
   }, [on, selected]);
   const background = on.interpolate({ inputRange: [0, 1], outputRange: ['#F3F4F6', AppColors.onSurface] });
   return (
-    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={label} accessibilityState={{ checked: selected }}>
+    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={label} accessibilityState={{ checked: selected }} aria-checked={selected}>
       <Animated.View style={[styles.chip, { backgroundColor: background }]}>
         <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : AppColors.onSurface }]}>{label}</Text>
       </Animated.View>

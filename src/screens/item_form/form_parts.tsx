@@ -72,6 +72,8 @@ export function IconToggleChip({
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled: disabled ?? false }}
+      // The web reads the state from here.
+      aria-checked={value}
       disabled={disabled ?? false}
     >
       <Animated.View style={[styles.chip, { backgroundColor: background, borderColor: border }]}>

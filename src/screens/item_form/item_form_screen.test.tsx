@@ -189,8 +189,9 @@ describe('a service of a known unit', () => {
     const unit = await storedUnit(2, { factoryNum: 'AB123', location: 'Hodnik', examine: 0, buy: 1, duration: 730, manufacturer: 4, itemType: 'P-2' });
     const form = await open({ item: unit });
     expect(screen.getByText('Servis aparata')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Pregled' }).props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.getByRole('radio', { name: '2 leti' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Pregled' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Prodaja' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '2 leti' })).toBeChecked();
 
     fireEvent.press(screen.getByLabelText('Uredi podatke aparata'));
     expect(field('Serijska št.').props.value).toBe('AB123');

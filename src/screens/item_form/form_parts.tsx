@@ -8,7 +8,8 @@ import { FaIcon } from '../../widgets/fa_icon';
 import { AppColors, cardStyle } from '../../widgets/theme';
 
 export const FORM_RED = '#DC2626';
-export const GREY = '#6B7280';
+// Dark enough for small text on the grey page as well as on white cards.
+export const GREY = '#4B5563';
 export const LIGHT_BORDER = '#E5E7EB';
 
 /** A section caption in capital letters. */

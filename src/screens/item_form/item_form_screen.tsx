@@ -6,7 +6,7 @@
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useScope, useZebraService } from '../../app_scope';
 import { randomUuidV4 } from '../../db/uuid';
@@ -284,13 +284,7 @@ export function ItemFormScreen(): React.JSX.Element {
         onBack={() => navigation.goBack()}
         actions={
           <>
-            {isEdit ? (
-              <IconAction
-                icon={editOpen ? FaIcons.xmark : FaIcons.pen}
-                tooltip={editOpen ? 'Zapri urejanje' : 'Uredi podatke aparata'}
-                onPress={() => setEditOpen((open) => !open)}
-              />
-            ) : null}
+            {isEdit ? <EditToggle open={editOpen} onPress={() => setEditOpen((open) => !open)} /> : null}
             <SyncAppBarAction />
           </>
         }
@@ -380,6 +374,27 @@ export function ItemFormScreen(): React.JSX.Element {
       />
       {deleteAsked ? <DeleteSheet word={isExt ? 'aparat' : 'hidrant'} onAnswer={(yes) => void answerDelete(yes)} /> : null}
     </View>
+  );
+}
+
+/** The app bar's edit toggle; its glyph fades in on each change. */
+function EditToggle({ open, onPress }: { open: boolean; onPress: () => void }): React.JSX.Element {
+  const fade = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    fade.setValue(0);
+    const run = Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [open, fade]);
+  return (
+    <Animated.View style={{ opacity: fade }}>
+      <IconAction icon={open ? FaIcons.xmark : FaIcons.pen} tooltip={open ? 'Zapri urejanje' : 'Uredi podatke aparata'} onPress={onPress} />
+    </Animated.View>
   );
 }
 

@@ -8,6 +8,7 @@ import {
   dateBadge,
   deriveItemLists,
   emptyListText,
+  isCacheStale,
   isOkBadgeDate,
   itemChips,
   matchesSearch,
@@ -211,5 +212,19 @@ describe('a returned unit gets its manufacturer name', () => {
     ['no id', unit('a'), null],
   ])('%s', (_name, item, title) => {
     expect(populateManufacturerTitle(item, makers).manufacturerTitle).toBe(title);
+  });
+});
+
+describe('the copy of the units', () => {
+  const now = new Date(2025, 5, 10, 12, 0, 0);
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  const H = 3600 * 1000;
+  it.each([
+    ['never pulled', null, true],
+    ['exactly 48 h old', ago(48 * H), false],
+    ['48 h and 1 s old', ago(48 * H + 1000), true],
+    ['an hour old', ago(H), false],
+  ])('%s: stale %p', (_name, syncedAt, stale) => {
+    expect(isCacheStale(syncedAt, now)).toBe(stale);
   });
 });

@@ -45,6 +45,13 @@ export function canFinishServiceEntry(client: Client): boolean {
   return client.needsAction && !client.reportPending;
 }
 
+/** The device's copy of the units is stale more than 48 hours after its pull, or without one. */
+export const CACHE_STALE_AFTER_MS = 48 * 3600 * 1000;
+
+export function isCacheStale(syncedAt: Date | null, now: Date): boolean {
+  return syncedAt === null || now.getTime() - syncedAt.getTime() > CACHE_STALE_AFTER_MS;
+}
+
 // ------------------------------------------------------------------ search and order
 
 /** The query is lower-cased, not trimmed; any of the nine texts containing it matches. */

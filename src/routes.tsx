@@ -8,6 +8,7 @@ import { LoginScreen } from './screens/login_screen';
 import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
 
@@ -28,4 +29,5 @@ export const namedRoutes: RouteEntry[] = [
 /** Screens pushed directly, by their own route names. */
 export const pushedRoutes: RouteEntry[] = [
   { name: 'building', component: BuildingDetailScreen },
+  { name: 'qr-scanner', component: QrScannerScreen },
 ];

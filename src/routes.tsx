@@ -5,9 +5,11 @@ import type React from 'react';
 import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
 import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
+import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { ItemFormScreen } from './screens/item_form/item_form_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
 
@@ -26,4 +28,8 @@ export const namedRoutes: RouteEntry[] = [
 ];
 
 /** Screens pushed directly, by their own route names. */
-export const pushedRoutes: RouteEntry[] = [{ name: 'item-form', component: ItemFormScreen }];
+export const pushedRoutes: RouteEntry[] = [
+  { name: 'building', component: BuildingDetailScreen },
+  { name: 'item-form', component: ItemFormScreen },
+  { name: 'qr-scanner', component: QrScannerScreen },
+];

@@ -59,7 +59,7 @@ test('a building opened from the list pulls its units on first open; counts, sea
   await expect(page.getByRole('menuitem', { name: 'Po lokaciji' })).toHaveAttribute('aria-checked', 'false');
 });
 
-test('a scanned unit id opens its building above home from another page; an unknown id shows the red snack', async ({ page }) => {
+test('a scanned unit id opens its building above home from another page, with the unit\'s form on top; an unknown id shows the red snack', async ({ page }) => {
   const b = await makeBuilding([{ type: 'HYD', location: 'Vhod', dueInDays: 90 }]);
   await openSignedIn(page, DEMO.technician);
   await page.getByLabel('Meni', { exact: true }).last().click();
@@ -68,9 +68,10 @@ test('a scanned unit id opens its building above home from another page; an unkn
 
   // Not on the device yet: the server names its building, whose units are pulled, then it opens.
   await control(page, 'scan', `  ${b.units[0]!.id} `);
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-  await expect(page.getByTestId('building-screen').getByText(b.title)).toBeVisible();
-  expect((await routes(page)).slice(0, 2)).toEqual(['/home', 'building']);
+  // The building screen opens the scanned unit's form above itself.
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await expect(page.getByText('Servis hidranta', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('item-summary')).toContainText(b.title);
 
   await control(page, 'scan', randomUUID());
   const snack = page.getByTestId('snack-bar');

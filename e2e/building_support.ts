@@ -17,7 +17,10 @@ const day = (offsetDays: number): string => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
 };
 
-export async function makeBuilding(units: { type: 'EXT' | 'HYD'; location: string; dueInDays: number }[]): Promise<MadeBuilding> {
+/** `fields` are further keys of the unit form's payload; they win over the ones set here. */
+export async function makeBuilding(
+  units: { type: 'EXT' | 'HYD'; location: string; dueInDays: number; fields?: Record<string, unknown> }[],
+): Promise<MadeBuilding> {
   const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
   const id = randomUUID();
   const title = `Preizkus ${id.slice(0, 6)}`;
@@ -34,6 +37,7 @@ export async function makeBuilding(units: { type: 'EXT' | 'HYD'; location: strin
       timeOfService: day(0),
       timeNextService: day(u.dueInDays),
       duration: 365,
+      ...u.fields,
     });
     expect(r.status).toBe(201);
     out.units.push({ id: unitId, type: u.type, location: u.location });

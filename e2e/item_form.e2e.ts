@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { startValues } from '../src/screens/item_form/form_state';
-import { buildItemFormPayload } from '../src/screens/item_form/payload';
 import { formatIsoDate } from '../src/utils/dates';
+import { makeBuilding as makeServerBuilding, openFromList } from './building_support';
 import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn } from './support';
 
 // The unit form's roads against the local server: a service recorded on the form is saved on the
@@ -20,21 +19,21 @@ interface Building {
   hyd: { id: string; title: string };
 }
 
-/** A building with one extinguisher and one hydrant, made on the server as the app would send them. */
+/** A building with one extinguisher and one hydrant, last serviced on 15 January 2026. */
 async function makeBuilding(): Promise<Building> {
-  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
   const suffix = randomUUID().slice(0, 8);
-  const building = { id: randomUUID(), title: `Obrazec ${suffix}` };
-  expect((await api.call('POST', '/clients', { id: building.id, title: building.title, city: 'Kranj' })).status).toBe(201);
-  const serviced = new Date(2026, 0, 15);
-  const values = { ...startValues(undefined, serviced), location: 'Hodnik', note: '' };
-  const ext = { id: randomUUID(), title: `Ognjezor P6-${suffix}` };
-  const hyd = { id: randomUUID(), title: `H-${suffix}` };
-  const extBody = buildItemFormPayload({ clientID: building.id, type: 'EXT' }, { ...values, itemType: `P6-${suffix}`, factoryNum: '4711', year: '2019', manufacturer: 1 }, [], serviced);
-  const hydBody = buildItemFormPayload({ clientID: building.id, type: 'HYD' }, { ...values, itemType: hyd.title, cabinetType: 'Z-NH', location: 'Vhod' }, [], serviced);
-  expect((await api.call('POST', '/items', { ...extBody, id: ext.id })).status).toBe(201);
-  expect((await api.call('POST', '/items', { ...hydBody, id: hyd.id })).status).toBe(201);
-  return { ...building, suffix, ext, hyd };
+  const serviced = { timeOfService: '2026-01-15T00:00:00.000', timeNextService: '2027-01-15T00:00:00.000', examine: true };
+  const made = await makeServerBuilding([
+    { type: 'EXT', location: 'Hodnik', dueInDays: 0, fields: { ...serviced, itemType: `P6-${suffix}`, factoryNum: '4711', year: 2019, manufacturer: 1 } },
+    { type: 'HYD', location: 'Vhod', dueInDays: 0, fields: { ...serviced, itemType: `H-${suffix}`, cabinetType: 'Z-NH' } },
+  ]);
+  return {
+    id: made.id,
+    title: made.title,
+    suffix,
+    ext: { id: made.units[0]!.id, title: `Ognjezor P6-${suffix}` },
+    hyd: { id: made.units[1]!.id, title: `H-${suffix}` },
+  };
 }
 
 interface StatsService {
@@ -64,11 +63,7 @@ function putBodies(page: Page, unitId: string): Record<string, unknown>[] {
 }
 
 async function openBuilding(page: Page, building: Building): Promise<void> {
-  const search = page.getByLabel('Iskanje objektov', { exact: true });
-  // The list keeps its search open when the technician comes back to it.
-  if (!(await search.isVisible())) await page.getByRole('button', { name: 'Iskanje', exact: true }).click();
-  await search.fill(building.title);
-  await page.getByTestId('client-card').filter({ hasText: building.title }).first().click();
+  await openFromList(page, building.title);
   await expectRoutes(page, ['/home', 'building']);
 }
 
@@ -288,6 +283,8 @@ test('a unit is deleted on the server and leaves the building', async ({ page })
   const unit = await api.call('GET', `/sync/items?since=1970-01-01T01:00:00.000&limit=1&itemID=${building.ext.id}`);
   expect((unit.json.data as { deleted_at: unknown }[])[0]!.deleted_at).not.toBeNull();
 
+  await page.getByRole('button', { name: 'Zapri iskanje' }).click();
   await openBuilding(page, building);
   await expect(page.getByText(building.ext.title, { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Ni gasilnih aparatov')).toBeVisible();
 });

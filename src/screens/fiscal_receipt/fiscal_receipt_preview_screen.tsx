@@ -8,7 +8,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
-import { useScope } from '../../app_scope';
+import { usePosPrinterService, useScope } from '../../app_scope';
 import { ApiService } from '../../services/api_service';
 import { defaultReceiptLink } from '../../services/pos_printer_service';
 import { errorText } from '../../utils/errors';
@@ -42,6 +42,8 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   const stored = typeof params.receipt === 'string' ? params.receipt : null;
   const storedQr = typeof params.qrContent === 'string' ? params.qrContent : null;
   const scope = useScope();
+  // Made (and its stored printer loaded) as the screen opens, not at the first print.
+  const pos = usePosPrinterService();
   const guard = useAsyncGuard();
   const navigation = useNavigation();
   const { finish } = useScreenResult<string>();
@@ -91,7 +93,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
     run(async () => {
       const outcome = await session.current!.confirm({
         api: new ApiService(scope.auth.user?.token ?? null),
-        printer: scope.pos,
+        printer: pos,
         clientID,
         payload,
         paymentType,
@@ -110,7 +112,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
     if (stored === null || storedQr === null) return Promise.resolve();
     return run(async () => {
       try {
-        await scope.pos.printFiscalReceipt(stored, { qrContent: storedQr });
+        await pos.printFiscalReceipt(stored, { qrContent: storedQr });
         if (guard.mounted) showSnack('Fiskalni račun je bil ponovno natisnjen.', { durationMs: 4000 });
       } catch (e) {
         if (guard.mounted) setError(errorText(e));

@@ -47,8 +47,8 @@ describe('the signature pad', () => {
     drawStroke([{ x: 100, y: 45 }, { x: 130, y: 45 }]);
     expect(unsavedWorkOnTop()).toBe('Podpis še ni shranjen; skeniranje je prekinjeno.');
     fireEvent.press(screen.getByText('Shrani'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
     const png = await result;
-    expect(routeNames()).toEqual(['/home']);
     const image = PNG.sync.read(Buffer.from(png!));
     // ink from x 20 to 130 and y 29 to 60 (butt ends, the corner's miter), 2 px of margin
     expect([image.width, image.height]).toEqual([130 - 20 + 4, 60 - 29 + 4]);
@@ -62,6 +62,7 @@ describe('the signature pad', () => {
     const { result } = await openPad();
     drawStroke([{ x: 1, y: 1 }, { x: 9, y: 9 }]);
     fireEvent.press(screen.getByLabelText('Nazaj'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(await result).toBeUndefined();
   });
 });

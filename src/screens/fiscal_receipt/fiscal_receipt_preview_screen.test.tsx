@@ -41,7 +41,7 @@ async function open(params: FiscalReceiptParams, { printer = true } = {}): Promi
 const fiscalizeBodies = () =>
   server().sent.filter((s) => s.path === '/documents/fiscalize').map((s) => s.body as { clientID: string; paymentType: string; requestID: string; docData: unknown });
 const printed = () => app.serial.connections.map((c) => new TextDecoder().decode(c.bytes));
-const receiptLines = () => screen.getByTestId('receipt-text').children.map((c: unknown) => (c as { props: { children: string } }).props.children);
+const receiptLines = () => screen.getByTestId('receipt-text').children.map((c: unknown) => (c as { props: { children: string } }).props.children).map((l: string) => (l === ' ' ? '' : l));
 
 async function closed(): Promise<void> {
   await waitFor(() => expect(routeNames()).toEqual(['/home']));

@@ -133,7 +133,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
         <View style={styles.panel} testID="receipt-text">
           {text.split('\n').map((line, i) => (
             <Text key={i} style={styles.line}>
-              {line}
+              {line === '' ? ' ' : line}
             </Text>
           ))}
         </View>

@@ -171,20 +171,26 @@ test.describe('the fiscal receipt', () => {
 
   const fiscalReceipts = async () => (await documents()).filter((d) => typeof d.fiscalizationEOR === 'string');
 
-  test('fiscalized and printed with the server\'s receipt and its QR code', async ({ page }) => {
-    await openReceipt(page);
-    await page.getByRole('button', { name: 'Kartica' }).click();
-    await expect(page.getByText('Plačilo: Kartica')).toBeVisible();
-    await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
+  /** The screen closed with the id of the building's one fiscal receipt, printed once with its QR. */
+  async function expectOneReceiptPrinted(page: Page): Promise<{ receipt: Record<string, unknown>; printed: string }> {
     await expect.poll(async () => (await results(page)).length).toBe(1);
     const receipts = await fiscalReceipts();
     expect(receipts).toHaveLength(1);
     expect(await results(page)).toEqual([receipts[0]!.id]);
     const jobs = await printedJobs(page);
-    expect(jobs).toHaveLength(1);
-    expect(jobs[0]!.qr).toBe(true);
-    expect(jobs[0]!.text).toContain(`Racun: ${String(receipts[0]!.fiscalizationInvoiceID)}`);
-    expect(jobs[0]!.text).toContain('Placilo: kartica');
+    expect(jobs.map((j) => j.qr)).toEqual([true]);
+    expect(jobs[0]!.text).not.toContain('NEFISKALNI');
+    return { receipt: receipts[0]!, printed: jobs[0]!.text };
+  }
+
+  test('fiscalized and printed with the server\'s receipt and its QR code', async ({ page }) => {
+    await openReceipt(page);
+    await page.getByRole('button', { name: 'Kartica' }).click();
+    await expect(page.getByText('Plačilo: Kartica')).toBeVisible();
+    await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
+    const { receipt, printed } = await expectOneReceiptPrinted(page);
+    expect(printed).toContain(`Racun: ${String(receipt.fiscalizationInvoiceID)}`);
+    expect(printed).toContain('Placilo: kartica');
   });
 
   test('with the first answer lost after the server stored it, a second confirmation prints that one receipt', async ({ page }) => {
@@ -197,13 +203,7 @@ test.describe('the fiscal receipt', () => {
     await expect(page.getByRole('button', { name: 'Gotovina' })).toBeDisabled();
 
     await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
-    await expect.poll(async () => (await results(page)).length).toBe(1);
-    const receipts = await fiscalReceipts();
-    expect(receipts).toHaveLength(1);
-    expect(await results(page)).toEqual([receipts[0]!.id]);
-    const jobs = await printedJobs(page);
-    expect(jobs.map((j) => j.qr)).toEqual([true]);
-    expect(jobs[0]!.text).not.toContain('NEFISKALNI');
+    await expectOneReceiptPrinted(page);
   });
 
   test('refused by the server: the non-fiscal copy is printed and the screen says so', async ({ page }) => {

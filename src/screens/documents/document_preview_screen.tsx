@@ -17,11 +17,10 @@ import { goBack } from '../../utils/nav_key';
 import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppHeader } from '../../widgets/app_header';
 import { openSignatureCapture } from '../signature/signature_capture_screen';
-import { PdfView } from '../../widgets/pdf_view';
 import { showErrorSnack } from '../../widgets/snack_host';
 import { AppColors, textFieldProps } from '../../widgets/theme';
 import { buildDocData, initialNote, showsFinalNote } from './doc_data';
-import { PREVIEW_RENDERER_HINT, PdfFailure, isChannelError } from './pdf_failure';
+import { PREVIEW_RENDERER_HINT, PdfPane, type PdfState } from './pdf_pane';
 
 export interface DocumentPreviewParams {
   type: string;
@@ -36,8 +35,6 @@ export const NOTE_PAUSE_MS = 350;
 const NOTE_LABEL = 'Končna opomba (neobvezno)';
 const UNSAVED = 'Dokument še ni shranjen; skeniranje je prekinjeno.';
 
-type Preview = { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'ready'; pdf: Uint8Array };
-
 export function DocumentPreviewScreen(): React.JSX.Element {
   const params = useRoute().params as DocumentPreviewParams;
   const { type, clientID, tag, docData, title, requiresSignature } = params;
@@ -48,7 +45,7 @@ export function DocumentPreviewScreen(): React.JSX.Element {
 
   const [note, setNote] = useState(() => initialNote(docData));
   const [signature, setSignature] = useState<Uint8Array | null>(null);
-  const [preview, setPreview] = useState<Preview>({ kind: 'loading' });
+  const [preview, setPreview] = useState<PdfState>({ kind: 'loading' });
   const [saving, setSaving] = useState(false);
 
   // What the next request sends, and what gates the debounced reload, read outside renders.
@@ -148,20 +145,14 @@ export function DocumentPreviewScreen(): React.JSX.Element {
         </View>
       ) : null}
       <View style={styles.pdfArea}>
-        {preview.kind === 'loading' ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Nalagam predogled" />
-          </View>
-        ) : preview.kind === 'error' ? (
-          <PdfFailure
-            title="Predogleda ni bilo mogoče naložiti."
-            hint={isChannelError(preview.error) ? PREVIEW_RENDERER_HINT : null}
-            error={preview.error}
-            onRetry={() => void loadPreview()}
-          />
-        ) : (
-          <PdfView data={preview.pdf} onError={onPdfError} />
-        )}
+        <PdfPane
+          state={preview}
+          loadingLabel="Nalagam predogled"
+          failureTitle="Predogleda ni bilo mogoče naložiti."
+          rendererHint={PREVIEW_RENDERER_HINT}
+          onRetry={() => void loadPreview()}
+          onPdfError={onPdfError}
+        />
       </View>
       <View style={styles.bottomBar}>
         {requiresSignature ? (
@@ -189,7 +180,6 @@ const styles = StyleSheet.create({
   // two to four visible lines
   note: { minHeight: 64, maxHeight: 112 },
   pdfArea: { flex: 1, marginTop: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12, backgroundColor: '#FFFFFF' },
   barButton: { minWidth: 140 },
 });

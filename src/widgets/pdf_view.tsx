@@ -19,6 +19,10 @@ export interface PdfViewProps {
 
 const SOURCE = { html: PDF_PAGE_HTML, baseUrl: PDF_PAGE_BASE_URL };
 
+// Every URL passes the WebView's origin list, which would otherwise hand a URL it refuses to
+// the system to open; the request check then refuses all but the page itself.
+const ANY_ORIGIN = ['*'];
+
 function onlyOwnPage(request: { url: string }): boolean {
   return request.url === PDF_PAGE_BASE_URL || request.url === 'about:blank';
 }
@@ -65,7 +69,7 @@ export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
       <WebView
         ref={web}
         source={SOURCE}
-        originWhitelist={[PDF_PAGE_BASE_URL, 'about:blank']}
+        originWhitelist={ANY_ORIGIN}
         onShouldStartLoadWithRequest={onlyOwnPage}
         setSupportMultipleWindows={false}
         allowFileAccess={false}

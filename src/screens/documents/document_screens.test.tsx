@@ -118,12 +118,13 @@ describe('the document preview', () => {
   });
 
   it('saves while the preview still loads and closes with the new id', async () => {
-    server().holdOnce('POST /documents/preview'); // never answers
+    const releasePreview = server().holdOnce('POST /documents/preview');
     const { result } = await open<string>('document-preview', report);
     fireEvent.press(await screen.findByLabelText('Shrani PDF'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     expect(await result).toMatch(/^doc-/);
     expect((requests('POST /documents')[0]!.body as { docData: object }).docData).toEqual({ ...report.docData, tag: '2025-G-0001' });
+    await act(async () => releasePreview()); // its late answer changes nothing
   });
 
   it('keeps the screen on a failed save, shows the message, and saves on the next press', async () => {

@@ -13,7 +13,9 @@ import {
   IdentifierNode,
   RawNode,
 } from 'kysely';
-import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteExecuteAsyncResult, SQLiteStatement } from 'expo-sqlite';
+import type { BoundStatement } from './sql_params';
+import type { BatchingConnection } from './statement_batch';
 import { StatementCache } from './statement_cache';
 
 /** Opens the expo-sqlite database; called once, at the first statement. */
@@ -106,14 +108,41 @@ function savepointNode(command: string, name: string): RawNode {
   return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)]);
 }
 
-class ExpoSqliteConnection implements DatabaseConnection {
+class ExpoSqliteConnection implements BatchingConnection {
   // Each run resets its statement first, so a kept statement can simply run again.
   private readonly statements = new StatementCache<SQLiteStatement>(100, (s) => s.finalizeAsync());
 
   constructor(private readonly db: SQLiteDatabase) {}
 
+  private statement(sql: string): Promise<SQLiteStatement> {
+    return this.statements.get(sql, (text) => this.db.prepareAsync(text));
+  }
+
+  /**
+   * On the web the connection lives in a worker that takes its messages one at a time, in the
+   * order they were posted, and each statement awaited alone costs a wait for the worker. So
+   * every run of the batch is posted before any is awaited: the statements still run in their
+   * order, the batch waits once. A failure does not stop the runs already posted; they are
+   * inside the caller's transaction, which rolls them back with the failed one.
+   */
+  async executeBatch(statements: readonly BoundStatement[]): Promise<number[]> {
+    const runs: Promise<SQLiteExecuteAsyncResult<unknown>>[] = [];
+    for (const s of statements) {
+      // Awaits the worker only for a statement it has not prepared yet.
+      const stmt = await this.statement(s.sql);
+      runs.push(stmt.executeAsync(s.parameters as SQLiteBindValue[]));
+    }
+    const settled = await Promise.allSettled(runs);
+    const failed = settled.findIndex((r) => r.status === 'rejected');
+    if (failed >= 0) {
+      await this.statements.drop(statements[failed]!.sql).catch(() => undefined);
+      throw (settled[failed] as PromiseRejectedResult).reason;
+    }
+    return settled.map((r) => (r as PromiseFulfilledResult<SQLiteExecuteAsyncResult<unknown>>).value.changes);
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const stmt = await this.statements.get(compiled.sql, (text) => this.db.prepareAsync(text));
+    const stmt = await this.statement(compiled.sql);
     try {
       const result = await stmt.executeAsync<R>(compiled.parameters as SQLiteBindValue[]);
       const rows = await result.getAllAsync();

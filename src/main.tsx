@@ -26,6 +26,7 @@ import { debugLog } from './utils/logger';
 import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from './utils/nav_key';
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
+import { paperSettings } from './widgets/paper_icon';
 import { loadIconFonts } from './widgets/fonts';
 import { PrintStatusBanner } from './widgets/print_status_banner';
 import { SnackHost } from './widgets/snack_host';
@@ -87,7 +88,7 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <NavigationContainer
             ref={appNavKey}
             documentTitle={{ formatter: () => 'Kelvora' }}

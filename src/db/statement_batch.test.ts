@@ -11,9 +11,11 @@ import { fakeExpoWorker, openRecordingDatabase, type FakeExpoWorker } from './te
 
 const START = new Date(2024, 5, 1, 12, 0, 0);
 
-function onWorker(): { db: AppDatabase; worker: FakeExpoWorker } {
-  const worker = fakeExpoWorker();
-  return { db: new AppDatabase(new Kysely({ dialect: new ExpoSqliteDialect(async () => worker.database) })), worker };
+/** The browser's worker by default; `device`: calls answered in any order, as on Android. */
+function onWorker(device = false): { db: AppDatabase; worker: FakeExpoWorker } {
+  const worker = fakeExpoWorker(':memory:', (sql) => sql, device ? 'any' : 'posted');
+  const dialect = new ExpoSqliteDialect(async () => worker.database, { callsInOrder: !device });
+  return { db: new AppDatabase(new Kysely({ dialect })), worker };
 }
 
 async function everyTable(db: AppDatabase): Promise<Record<string, unknown[]>> {
@@ -69,10 +71,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-it('stores the same rows and summaries, by the same statements in the same order, batched or one by one', async () => {
+it.each([
+  ['batched by the browser\'s worker', false],
+  ['one by one on the device, whose calls may run in any order', true],
+])('stores the same rows and summaries, by the same statements in the same order, %s, as in Node', async (_, device) => {
   const node = openRecordingDatabase(':memory:');
   const unbatched = new AppDatabase(node.connection);
-  const { db: batched, worker } = onWorker();
+  const { db: batched, worker } = onWorker(device);
   await syncAndWork(unbatched);
   jest.setSystemTime(START);
   await syncAndWork(batched);

@@ -76,11 +76,16 @@ export interface FakeExpoWorker {
 }
 
 /**
- * expo-sqlite's asynchronous calls over better-sqlite3, served like the browser's worker: every
- * call is posted, and the worker wakes up later to answer everything posted by then, in order.
- * `rewrite` may change a statement's text.
+ * expo-sqlite's asynchronous calls over better-sqlite3: every call is posted, and the worker
+ * wakes up later to answer everything posted by then; in order as the browser's worker does, or
+ * with `order` "any" last first, as the device's pool of threads may. `rewrite` may change a
+ * statement's text.
  */
-export function fakeExpoWorker(file = ':memory:', rewrite: (sql: string) => string = (sql) => sql): FakeExpoWorker {
+export function fakeExpoWorker(
+  file = ':memory:',
+  rewrite: (sql: string) => string = (sql) => sql,
+  order: 'posted' | 'any' = 'posted',
+): FakeExpoWorker {
   const db = new Database(file);
   const ran: RanStatement[] = [];
   const posted: Array<() => void> = [];
@@ -92,7 +97,8 @@ export function fakeExpoWorker(file = ':memory:', rewrite: (sql: string) => stri
       if (posted.length === 0) {
         setImmediate(() => {
           wakeUps++;
-          for (const answer of posted.splice(0)) answer();
+          const answers = posted.splice(0);
+          for (const answer of order === 'posted' ? answers : answers.reverse()) answer();
         });
       }
       posted.push(() => {

@@ -169,9 +169,14 @@ class ExpoSqliteConnection implements DatabaseConnection {
 class InOrderExpoSqliteConnection extends ExpoSqliteConnection implements BatchingConnection {
   async executeBatch(statements: readonly BoundStatement[]): Promise<number[]> {
     const runs: Promise<SQLiteExecuteAsyncResult<unknown>>[] = [];
+    let sql: string | null = null;
+    let stmt: SQLiteStatement | null = null;
     for (const s of statements) {
-      // Awaits the worker only for a statement it has not prepared yet.
-      const stmt = await this.statement(s.sql);
+      // A batch mostly repeats one statement; the worker is awaited only to prepare a new one.
+      if (stmt === null || s.sql !== sql) {
+        sql = s.sql;
+        stmt = await this.statement(s.sql);
+      }
       runs.push(stmt.executeAsync(s.parameters as SQLiteBindValue[]));
     }
     const settled = await Promise.allSettled(runs);

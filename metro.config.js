@@ -1,7 +1,25 @@
-// expo-sqlite's web build runs wa-sqlite, whose .wasm file must be bundled as an asset.
+// Metro's settings. expo-sqlite's web build runs wa-sqlite, whose .wasm file must be bundled as
+// an asset. Kysely's file migration provider (a Node-only `await import()` of a folder, which the
+// app never uses: its schema steps live in src/db/schema.ts) resolves to an empty module, so the
+// Android release bundle compiles to Hermes bytecode; `npm test` exports that bundle to prove it.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// require.resolve('kysely') is dist/cjs/index.js; both of its builds sit under dist/.
+const kyselyDist = path.resolve(path.dirname(require.resolve('kysely')), '..') + path.sep;
+
+/** True for Kysely's own `export * from './migration/file-migration-provider.js'`. */
+function isKyselyFileMigrationProvider(context, moduleName) {
+  return context.originModulePath.startsWith(kyselyDist) && /(^|\/)file-migration-provider(\.js)?$/.test(moduleName);
+}
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (isKyselyFileMigrationProvider(context, moduleName)) return { type: 'empty' };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -27,6 +27,7 @@ import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
 import { loadIconFonts } from './widgets/fonts';
+import { closeLayersOfOtherRoutes } from './widgets/layers';
 import { PrintStatusBanner } from './widgets/print_status_banner';
 import { SnackHost } from './widgets/snack_host';
 import { AppColors, appTheme } from './widgets/theme';
@@ -91,7 +92,10 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
           <NavigationContainer
             ref={appNavKey}
             documentTitle={{ formatter: () => 'Kelvora' }}
-            onStateChange={() => appRouteObserver.didChange()}
+            onStateChange={() => {
+              appRouteObserver.didChange();
+              closeLayersOfOtherRoutes();
+            }}
           >
             <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="/splash" component={SplashRouter} />

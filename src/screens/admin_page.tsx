@@ -2,14 +2,15 @@
 // drawer and a refresh button (no sync button, no badge), the add button, the body by the
 // load's state, and a record's card with its menu. Saves and deletes show no progress here.
 
-import React, { useState } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 import { FaIcons } from '../utils/fa_icons';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerFrame, useOpenDrawer } from '../widgets/app_drawer';
 import { faSource } from '../widgets/fa_icon';
 import { IconAction } from '../widgets/icon_action';
+import { PopoverMenu } from '../widgets/popover_menu';
 import { AppColors, cardStyle } from '../widgets/theme';
 import type { LoadStatus } from './admin_lists';
 
@@ -94,8 +95,6 @@ export interface MenuEntry {
 }
 
 export function AdminCard({ title, lines, menu }: { title: string; lines: readonly string[]; menu: readonly MenuEntry[] }): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const button = <IconButton icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel={`Možnosti: ${title}`} />;
   return (
     <Card style={[cardStyle, styles.card]} mode="contained" testID="admin-card">
       <View style={styles.cardRow}>
@@ -109,24 +108,12 @@ export function AdminCard({ title, lines, menu }: { title: string; lines: readon
             </Text>
           ))}
         </View>
-        {open ? (
-          // Mounted only while open: a menu mounted closed runs a hide that can end after a
-          // quick open and unmount the entries.
-          <Menu visible onDismiss={() => setOpen(false)} anchor={button} contentStyle={{ backgroundColor: '#FFFFFF' }}>
-            {menu.map((m) => (
-              <Menu.Item
-                key={m.label}
-                title={m.label}
-                onPress={() => {
-                  setOpen(false);
-                  m.onPress();
-                }}
-              />
-            ))}
-          </Menu>
-        ) : (
-          button
-        )}
+        <PopoverMenu
+          icon={FaIcons.ellipsisVertical}
+          tooltip={`Možnosti: ${title}`}
+          color="#49454F"
+          entries={menu.map((m) => ({ title: m.label, onPress: m.onPress }))}
+        />
       </View>
     </Card>
   );

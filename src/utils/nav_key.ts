@@ -96,8 +96,23 @@ export function settleResult(resultKey: string | undefined, value: unknown): voi
   resolve(value);
 }
 
-/** Hands `value` back to the caller of `pushForResult` and closes the screen. */
-export function finishWithResult(resultKey: string | undefined, value: unknown): void {
+/**
+ * Hands `value` back to the caller of `pushForResult` and removes the finishing screen's own
+ * route (`routeKey`), wherever it stands: a screen that finishes while another covers it must
+ * not close the covering one.
+ */
+export function finishWithResult(resultKey: string | undefined, routeKey: string, value: unknown): void {
   settleResult(resultKey, value);
-  goBack();
+  popRoute(routeKey);
+}
+
+/** Removes the route with that key and nothing else; a route no longer there changes nothing. */
+export function popRoute(routeKey: string): void {
+  if (!appNavKey.isReady()) return;
+  const state = appNavKey.getRootState();
+  if (state === undefined) return;
+  const index = state.routes.findIndex((r) => r.key === routeKey);
+  // The first route stays: the stack is never left empty.
+  if (index < 1) return;
+  appNavKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
 }

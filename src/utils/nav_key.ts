@@ -49,6 +49,12 @@ export function resetTo(route: RouteName, params?: object): void {
   appNavKey.reset({ index: 0, routes: [params === undefined ? { name: route } : { name: route, params }] });
 }
 
+/** Leaves `routes` on the stack, the last on top; each takes no params. */
+export function resetToRoutes(routes: readonly RouteName[]): void {
+  if (!appNavKey.isReady() || routes.length === 0) return;
+  appNavKey.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+}
+
 /** Closes the top route, when there is one below it. */
 export function goBack(): void {
   if (appNavKey.isReady() && appNavKey.canGoBack()) appNavKey.goBack();

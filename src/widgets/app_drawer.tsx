@@ -133,7 +133,9 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => dismissTopLayer({ fromBackdrop: true })}
-          accessibilityLabel="Zapri meni"
+          // A pointer's way out; assistive technology has Escape and back.
+          aria-hidden
+          focusable={false}
         />
         <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX: slide }] }]}>
           <View style={[styles.header, { paddingTop: insets.top + 24 }]}>

@@ -86,7 +86,9 @@ export function BottomSheet({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => dismissTopLayer({ fromBackdrop: true })}
-          accessibilityLabel="Zapri"
+          // A pointer's way out; assistive technology has the sheet's own close button, Escape and back.
+          aria-hidden
+          focusable={false}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View

@@ -98,7 +98,7 @@ describe('the registry of open layers', () => {
   it('a press on the backdrop right after the sheet opened is the end of the press that opened it', async () => {
     await home();
     await openSheet();
-    const backdrop = (): ReturnType<typeof screen.getByTestId> => screen.getByTestId('sync-sheet-backdrop');
+    const backdrop = (): ReturnType<typeof screen.getByTestId> => screen.getByTestId('sync-sheet-backdrop', { includeHiddenElements: true });
     clock += BACKDROP_GRACE_MS - 1;
     fireEvent.press(backdrop());
     expect(screen.getByText(sheetTitle)).toBeTruthy();

@@ -5,13 +5,14 @@
 // itself past the window's right edge.
 
 import React, { useCallback, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type Role } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
 import { FaIcon } from './fa_icon';
 import { IconAction } from './icon_action';
 import { dismissTopLayer, useLayer } from './layers';
 import { popoverPosition, type Rect } from './popover_layout';
+import { webRole } from './roles';
 
 export interface PopoverEntry {
   title: string;
@@ -33,10 +34,6 @@ export interface PopoverMenuProps {
 
 const ENTRY_HEIGHT = 44;
 
-/** A checked entry is a radio item in the browser (ARIA allows no checked plain menu item). */
-function choiceRole(choices: boolean): Role {
-  return (choices && Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as Role;
-}
 const PADDING = 6;
 
 /** Until its icon has been measured the menu is laid out unseen at the window's top right. */
@@ -68,7 +65,9 @@ export function PopoverMenu({ icon, tooltip, entries, color, testID, top }: Popo
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => dismissTopLayer({ fromBackdrop: true })}
-            accessibilityLabel="Zapri meni"
+            // A pointer's way out; assistive technology has Escape and back.
+            aria-hidden
+            focusable={false}
           />
           <View
             style={[
@@ -84,7 +83,7 @@ export function PopoverMenu({ icon, tooltip, entries, color, testID, top }: Popo
               <Pressable
                 key={entry.title}
                 style={styles.entry}
-                role={choiceRole(choices)}
+                role={choices ? webRole('menuitemradio', 'menuitem') : 'menuitem'}
                 {...(choices ? { 'aria-checked': entry.checked === true } : {})}
                 aria-label={entry.title}
                 onPress={() => {

@@ -11,6 +11,7 @@ import { DrawerFrame, useOpenDrawer } from '../widgets/app_drawer';
 import { faSource } from '../widgets/fa_icon';
 import { IconAction } from '../widgets/icon_action';
 import { PopoverMenu } from '../widgets/popover_menu';
+import { Tooltip } from '../widgets/tooltip';
 import { AppColors, cardStyle } from '../widgets/theme';
 import type { LoadStatus } from './admin_lists';
 
@@ -76,15 +77,17 @@ function AdminPageInner<T>({ title, status, items, keyOf, renderItem, onLoad, ad
     <View style={styles.page}>
       <AppHeader title={title} onMenu={openDrawer} actions={<IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={onLoad} />} />
       <View style={styles.body}>{body}</View>
-      <FAB
-        icon={faSource(FaIcons.plus)}
-        onPress={onAdd}
-        disabled={addDisabled ?? false}
-        accessibilityLabel={addLabel}
-        style={[styles.fab, addDisabled ? styles.fabDisabled : null]}
-        color="#FFFFFF"
-        testID="admin-add"
-      />
+      <Tooltip title={addLabel} style={styles.fabPlace}>
+        <FAB
+          icon={faSource(FaIcons.plus)}
+          onPress={onAdd}
+          disabled={addDisabled ?? false}
+          accessibilityLabel={addLabel}
+          style={[styles.fab, addDisabled ? styles.fabDisabled : null]}
+          color="#FFFFFF"
+          testID="admin-add"
+        />
+      </Tooltip>
     </View>
   );
 }
@@ -130,6 +133,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
   cardLine: { color: '#6B7280', fontSize: 13 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primary },
+  fabPlace: { position: 'absolute', right: 16, bottom: 24 },
+  fab: { backgroundColor: AppColors.primary },
   fabDisabled: { backgroundColor: '#D1D5DB' },
 });

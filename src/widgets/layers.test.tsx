@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import { buildingRow } from '../db/store_fixtures';
 import { pushedRoutes } from '../routes';
 import { useScreenResult } from '../utils/hooks';
 import { goBack, push, pushForResult } from '../utils/nav_key';
 import { confirm } from './dialogs';
 import { BACKDROP_GRACE_MS, dismissTopLayer, openLayerCount, resetLayersForTests } from './layers';
-import { cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from './test_support';
+import { cleanUpApp, renderSignedInHome, routeNames, testUser, type TestApp } from './test_support';
 
 const ANA = testUser();
 
@@ -35,12 +34,7 @@ beforeEach(() => {
 afterEach(() => cleanUpApp(app));
 
 async function home(): Promise<void> {
-  app = await createTestApp({ stored: storedSession(ANA) });
-  app.accounts.add(ANA, 'x');
-  await app.database.upsertClients([buildingRow(900, { organizationID: ANA.organizationID })]);
-  renderApp(app);
-  await screen.findByLabelText('Sinhronizacija');
-  await waitForHomeLoaded();
+  app = await renderSignedInHome(ANA);
 }
 
 const sheetTitle = 'Stanje sinhronizacije';
@@ -118,13 +112,19 @@ describe('the registry of open layers', () => {
 });
 
 describe('a screen that hands a result back', () => {
-  it('closes its own route when it finishes under another screen, which stays', async () => {
+  /** The awaited result, wrapped: an async function returning the promise would wait for it. */
+  async function openResultScreen(): Promise<{ result: Promise<string | undefined> }> {
     await home();
     let result!: Promise<string | undefined>;
     act(() => {
       result = pushForResult<string>('test-result');
     });
     await screen.findByText('Zaslon z rezultatom');
+    return { result };
+  }
+
+  it('closes its own route when it finishes under another screen, which stays', async () => {
+    const { result } = await openResultScreen();
     act(() => push('/settings'));
     await waitFor(() => expect(routeNames()).toEqual(['/home', 'test-result', '/settings']));
     act(() => finishResult!('shranjeno'));
@@ -136,12 +136,7 @@ describe('a screen that hands a result back', () => {
   });
 
   it('hands back nothing when it is left another way', async () => {
-    await home();
-    let result!: Promise<string | undefined>;
-    act(() => {
-      result = pushForResult<string>('test-result');
-    });
-    await screen.findByText('Zaslon z rezultatom');
+    const { result } = await openResultScreen();
     act(() => goBack());
     await expect(result).resolves.toBeUndefined();
     expect(routeNames()).toEqual(['/home']);

@@ -6,7 +6,18 @@
 // from assistive technology.
 
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 import { subscribeLayers } from './layers';
 import { tooltipPosition, type Rect } from './popover_layout';
@@ -24,9 +35,11 @@ export interface TooltipProps {
   title: string;
   /** One control; its onPress is kept. */
   children: React.ReactElement<PressableChildProps>;
+  /** The place of the control and its tooltip's anchor (a floating button's position). */
+  style?: StyleProp<ViewStyle>;
 }
 
-export function Tooltip({ title, children }: TooltipProps): React.JSX.Element {
+export function Tooltip({ title, children, style }: TooltipProps): React.JSX.Element {
   const anchorView = useRef<View>(null);
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [bubble, setBubble] = useState<{ width: number; height: number } | null>(null);
@@ -101,7 +114,7 @@ export function Tooltip({ title, children }: TooltipProps): React.JSX.Element {
   const position = anchor !== null && bubble !== null ? tooltipPosition(anchor, bubble, window) : null;
   return (
     <>
-      <View ref={anchorView} collapsable={false} {...pointerProps}>
+      <View ref={anchorView} collapsable={false} style={style} {...pointerProps}>
         {control}
       </View>
       {anchor !== null ? (

@@ -1,12 +1,17 @@
 // Metro's settings. expo-sqlite's web build runs wa-sqlite, whose .wasm file must be bundled as
-// an asset. Kysely's file migration provider (a Node-only `await import()` of a folder, which the
-// app never uses: its schema steps live in src/db/schema.ts) resolves to an empty module, so the
-// Android release bundle compiles to Hermes bytecode; `npm test` exports that bundle to prove it.
+// an asset; the Android PDF viewer's copy of pdf.js is bundled as .txt assets (see
+// scripts/pdfjs_files.js). Kysely's file migration provider (a Node-only `await import()` of a
+// folder, which the app never uses: its schema steps live in src/db/schema.ts) resolves to an
+// empty module, so the Android release bundle compiles to Hermes bytecode; `npm test` exports
+// that bundle to prove it.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { preparePdfjsFiles } = require('./scripts/pdfjs_files');
+
+preparePdfjsFiles(__dirname);
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'txt');
 
 // require.resolve('kysely') is dist/cjs/index.js; both of its builds sit under dist/.
 const kyselyDist = path.resolve(path.dirname(require.resolve('kysely')), '..') + path.sep;

@@ -27,6 +27,7 @@ import { appNavKey, appRouteObserver, replaceTop, resetToRoutes, type RootStackP
 import { appHistoryChanged, startAppHistory, startRoutes } from './widgets/app_history';
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
+import { HardwareScanListener } from './widgets/hardware_scan_listener';
 import { loadIconFonts } from './widgets/fonts';
 import { closeLayersOfOtherRoutes } from './widgets/layers';
 import { paperSettings } from './widgets/paper_icon';
@@ -113,23 +114,25 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <NavigationContainer
-            ref={appNavKey}
-            documentTitle={{ formatter: () => 'Kelvora' }}
-            onReady={() => startAppHistory(NAMED_ROUTES)}
-            onStateChange={() => {
-              appRouteObserver.didChange();
-              closeLayersOfOtherRoutes();
-              appHistoryChanged();
-            }}
-          >
-            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/splash" component={SplashRouter} />
-              {[...namedRoutes, ...pushedRoutes].map((r) => (
-                <Stack.Screen key={r.name} name={r.name} component={r.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <HardwareScanListener>
+            <NavigationContainer
+              ref={appNavKey}
+              documentTitle={{ formatter: () => 'Kelvora' }}
+              onReady={() => startAppHistory(NAMED_ROUTES)}
+              onStateChange={() => {
+                appRouteObserver.didChange();
+                closeLayersOfOtherRoutes();
+                appHistoryChanged();
+              }}
+            >
+              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/splash" component={SplashRouter} />
+                {[...namedRoutes, ...pushedRoutes].map((r) => (
+                  <Stack.Screen key={r.name} name={r.name} component={r.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HardwareScanListener>
           <DialogHost />
         </PaperProvider>
         {/* Later siblings of the provider's portal host, so above every dialog and sheet. */}

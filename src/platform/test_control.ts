@@ -6,7 +6,8 @@
 
 import type { AppScope } from '../app_scope';
 import { randomUuidV4 } from '../db/uuid';
-import { appNavKey } from '../utils/nav_key';
+import { DocumentMeta } from '../models/document';
+import { appNavKey, pushForResult } from '../utils/nav_key';
 import type { DeviceLayers } from './device_layers';
 import type { FakeBluetoothChannel, FakeBondedDevice } from './bluetooth_channel_fake';
 import type { FakeBluetoothSerialPort, FakeSerialDevice } from './bluetooth_serial_fake';
@@ -34,6 +35,14 @@ export interface TestControl {
   routes(): string[];
   /** Saves a new building of the signed-in user's firm locally, with its outbox entry; its id. */
   saveLocalBuilding(title: string): Promise<string>;
+  /**
+   * Pushes a screen for its result, as the screen that opens it does; params come as JSON
+   * ("document" of "document-viewer" as the server lists it). For screens whose opener is
+   * reached only through others.
+   */
+  pushScreen(route: string, params: Record<string, unknown>): void;
+  /** What the screens pushed by `pushScreen` handed back, in the order they closed. */
+  screenResults(): unknown[];
 }
 
 export const testControlEnabled = process.env.EXPO_PUBLIC_TEST_CONTROL === '1';
@@ -44,6 +53,7 @@ export function createTestControl(devices: DeviceLayers, scope: AppScope): TestC
   const serial = devices.serialPort as FakeBluetoothSerialPort;
   const permissions = devices.permissions as FakeRuntimePermissions;
   const scans = devices.scanEvents as FakeScanEventChannel;
+  const results: unknown[] = [];
   return {
     scan: (event) => scans.emit(event),
     zebraPrinters: (printers) => {
@@ -77,6 +87,11 @@ export function createTestControl(devices: DeviceLayers, scope: AppScope): TestC
       await scope.database.saveClientLocally(id, user.organizationID, { title });
       return id;
     },
+    pushScreen: (route, params) => {
+      const read = route === 'document-viewer' ? { ...params, document: DocumentMeta.fromJson(params.document) } : params;
+      void pushForResult(route, read).then((r) => results.push(r instanceof Uint8Array ? Array.from(r) : (r ?? null)));
+    },
+    screenResults: () => [...results],
   };
 }
 

@@ -1,7 +1,8 @@
 // Start-up and the root view. `startApp` reads the stored server choice, builds the store (it
 // opens at its first statement), the connectivity monitor and the shared-object scope; the root
 // view maps the routes and floats the print banner and snack bars above every screen, dialogs
-// and sheets included.
+// and sheets included. Every move of the navigator closes the layers of the route it left and
+// brings the browser's history in step (on the web).
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -13,6 +13,7 @@ interface OpenDialog {
   dismissValue: unknown;
   resolve: (value: unknown) => void;
   layer: LayerHandle;
+  dismissible: boolean;
 }
 
 let open: OpenDialog[] = [];
@@ -32,6 +33,11 @@ function close(id: number, value: unknown): void {
   d.resolve(value);
 }
 
+export interface DialogOptions {
+  /** False: no tap outside, back or Escape closes it (a progress dialog); only its `close` does. */
+  dismissible?: boolean;
+}
+
 /**
  * Shows `render`'s dialog until it calls `close` (or is dismissed, answering `dismissValue`).
  * `render` returns the content of a Paper Dialog: title, content and actions.
@@ -39,10 +45,12 @@ function close(id: number, value: unknown): void {
 export function showDialog<T>(
   render: (close: (value: T) => void) => React.ReactNode,
   dismissValue: T,
+  options: DialogOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = ++nextId;
-    const layer = openLayer(() => close(id, dismissValue));
+    const dismissible = options.dismissible ?? true;
+    const layer = openLayer(() => close(id, dismissValue), { dismissible });
     open = [
       ...open,
       {
@@ -51,6 +59,7 @@ export function showDialog<T>(
         dismissValue,
         resolve: resolve as (value: unknown) => void,
         layer,
+        dismissible,
       },
     ];
     emit();
@@ -119,7 +128,13 @@ export function DialogHost(): React.JSX.Element {
         <Portal key={d.id}>
           {/* Paper calls onDismiss for its backdrop and for the back action: both belong to
               the topmost layer, which is this dialog whenever its backdrop can be pressed. */}
-          <Dialog visible onDismiss={() => dismissTopLayer({ fromBackdrop: true })} style={{ backgroundColor: '#FFFFFF' }} testID="dialog">
+          <Dialog
+            visible
+            dismissable={d.dismissible}
+            onDismiss={() => dismissTopLayer({ fromBackdrop: true })}
+            style={{ backgroundColor: '#FFFFFF' }}
+            testID="dialog"
+          >
             {d.render((value) => close(d.id, value))}
           </Dialog>
         </Portal>

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { pushedRoutes } from '../routes';
 import { useScreenResult } from '../utils/hooks';
 import { goBack, push, pushForResult } from '../utils/nav_key';
-import { confirm } from './dialogs';
+import { confirm, showDialog } from './dialogs';
 import { BACKDROP_GRACE_MS, dismissTopLayer, openLayerCount, resetLayersForTests } from './layers';
 import { cleanUpApp, renderSignedInHome, routeNames, testUser, type TestApp } from './test_support';
 
@@ -87,6 +87,20 @@ describe('the registry of open layers', () => {
     await waitFor(() => expect(screen.queryByText(sheetTitle)).toBeNull());
     expect(dismissTopLayer()).toBe(false);
     expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('a dialog that may not be dismissed takes the back action from the layers below, and still closes on a move', async () => {
+    await home();
+    await openSheet();
+    const answer = showDialog(() => <Text>Pošiljam…</Text>, 'zaprto', { dismissible: false });
+    await screen.findByText('Pošiljam…');
+    act(() => void dismissTopLayer());
+    expect(dismissTopLayer()).toBe(true);
+    expect(screen.getByText('Pošiljam…')).toBeTruthy();
+    expect(screen.getByText(sheetTitle)).toBeTruthy();
+    act(() => push('/settings'));
+    await expect(answer).resolves.toBe('zaprto');
+    expect(openLayerCount()).toBe(0);
   });
 
   it('a press on the backdrop right after the sheet opened is the end of the press that opened it', async () => {

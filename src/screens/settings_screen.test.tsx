@@ -166,16 +166,19 @@ describe('the label printer', () => {
       a.zebraPlugin.createError = new AppException('Vtičnika ni mogoče ustvariti.');
       a.bluetooth.bonded = bonded;
     });
-    fireEvent.press(await screen.findByText('Iskanje tiskalnikov (Bluetooth)'));
-    await waitFor(() => {
-      expect(screen.queryByText('Ustavi iskanje')).toBeNull();
-      if (errorShown) {
-        expect(screen.getByTestId('zebra-search-error')).toHaveTextContent('Exception: Vtičnika ni mogoče ustvariti.');
-      } else {
-        expect(screen.getByText('Slušalke')).toBeTruthy();
-      }
+    const search = await screen.findByText('Iskanje tiskalnikov (Bluetooth)');
+    // The failed discovery settles inside act: its updates print no warnings.
+    await act(async () => {
+      fireEvent.press(search);
+      await jest.advanceTimersByTimeAsync(100);
     });
-    if (!errorShown) expect(screen.queryByTestId('zebra-search-error')).toBeNull();
+    expect(screen.queryByText('Ustavi iskanje')).toBeNull();
+    if (errorShown) {
+      expect(screen.getByTestId('zebra-search-error')).toHaveTextContent('Exception: Vtičnika ni mogoče ustvariti.');
+    } else {
+      expect(within(screen.getByTestId('zebra-discovered')).getByText('Slušalke')).toBeTruthy();
+      expect(screen.queryByTestId('zebra-search-error')).toBeNull();
+    }
     expect(screen.getByText('Iskanje tiskalnikov (Bluetooth)')).toBeTruthy();
   });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { formatIsoDate } from '../src/utils/dates';
+import { expectNoSeriousA11yViolations, type ColourPair } from './a11y';
 import { makeBuilding as makeServerBuilding, openFromList } from './building_support';
 import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn } from './support';
 
@@ -9,6 +10,18 @@ import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, op
 // goes to the fake label printer. Each test makes its own building with its own units.
 
 const PRINTER = { address: 'AC:3F:A4:55:66:77', name: 'ZQ520 Servis' };
+
+const onWhite = (alpha: number) => ({ alpha, over: '#ffffff' });
+
+/** The form's colours that its description fixes, beside the shared ones. */
+const FORM_COLOURS: readonly ColourPair[] = [
+  { fg: '#10b981', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (more than 30 days ahead) on its colour at 15 %' },
+  { fg: '#f59e0b', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (within 30 days) on its colour at 15 %' },
+  { fg: '#ef4444', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (overdue) on its colour at 15 %' },
+  { fg: '#f59e0b', bg: '#ffffff', fixedBy: 'unit form: the next service date within 30 days in 0xFFF59E0B' },
+];
+
+const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { fixedColours: FORM_COLOURS });
 
 interface Building {
   id: string;
@@ -110,6 +123,7 @@ test('a service with material, saved and printed: the label, the status sheet un
   await control(page, 'zebraConnectDelay', 1_500);
   await openBuilding(page, building);
   await openUnit(page, building.ext.title, 'Servis aparata');
+  await checkA11y(page);
 
   await switchOn(page, 'Pregled');
   await switchOn(page, 'Servis');
@@ -173,7 +187,9 @@ test('offline: the service waits in the outbox and is sent once when the device 
 
 test('a hydrant measured at 00:30: the local date, the pressures and six months in calendar days', async ({ page }) => {
   // 182 calendar days from 1 July end on 30 December; as 24-hour periods they would end on the 29th.
-  await page.clock.setFixedTime(new Date('2026-07-01T00:30:00+02:00'));
+  await page.clock.install({ time: new Date('2026-07-01T00:30:00+02:00') });
+  // From there the page's time runs on, so its animations and timers run as usual.
+  await page.clock.resume();
   const building = await makeBuilding();
   const puts = putBodies(page, building.hyd.id);
   await openSignedIn(page, DEMO.technician);
@@ -184,8 +200,11 @@ test('a hydrant measured at 00:30: the local date, the pressures and six months 
   await switchOn(page, 'Meritev');
   await page.getByLabel('Statični tlak (bar)', { exact: true }).fill('1,5');
   await page.getByRole('radio', { name: '6 mes.' }).click();
+  // The chip has turned dark (its change is animated) before the page is checked.
+  await expect(page.getByRole('radio', { name: '6 mes.' }).locator('div').first()).toHaveCSS('background-color', 'rgb(17, 24, 39)');
   await expect(page.getByRole('button', { name: 'Naslednji servis: 30.12.2026' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Datum servisa: 1.7.2026' })).toBeVisible();
+  await checkA11y(page);
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
   await expectRoutes(page, ['/home', 'building']);
 
@@ -213,18 +232,23 @@ test('a new extinguisher and a new hydrant are added to the building and reach t
   await expect(page.getByText('Nov aparat', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
   await expect(page.getByText(`Vnesite leto med 1950 in ${new Date().getFullYear()}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Proizvajalec' }).click();
-  await page.getByRole('menuitem', { name: 'Plamenik' }).click();
-  await page.getByRole('button', { name: 'Vrsta aparata' }).click();
-  await page.getByRole('menuitem', { name: 'CO2-5' }).click();
+  await page.getByRole('combobox', { name: 'Proizvajalec' }).click();
+  await page.getByRole('option', { name: 'Plamenik' }).click();
+  await page.getByRole('combobox', { name: 'Vrsta aparata' }).click();
+  await page.getByRole('option', { name: 'CO2-5' }).click();
   await page.getByLabel('Serijska št.', { exact: true }).fill('98A76');
   await expect(page.getByLabel('Serijska št.', { exact: true })).toHaveValue('9876');
-  await page.getByLabel('Letnik', { exact: true }).fill('2021');
+  await page.getByLabel('Letnik', { exact: true }).fill('202');
+  await expect(page.getByRole('option', { name: '2021' })).toBeVisible();
+  await checkA11y(page);
+  await page.getByRole('option', { name: '2021' }).click();
+  await expect(page.getByLabel('Letnik', { exact: true })).toHaveValue('2021');
   await page.getByLabel('Lokacija', { exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Kotlovnica' }).click();
+  await page.getByRole('option', { name: 'Kotlovnica' }).click();
   await expect(page.getByLabel('Lokacija', { exact: true })).toHaveValue('Kotlovnica');
   await page.getByRole('button', { name: /Datum servisa/ }).click();
   await expect(page.getByTestId('date-picker')).toBeVisible();
+  await checkA11y(page);
   await page.getByTestId('date-picker').getByRole('button', { name: 'Zapri' }).click();
   await expect(page.getByTestId('date-picker')).toBeHidden();
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
@@ -234,8 +258,8 @@ test('a new extinguisher and a new hydrant are added to the building and reach t
   await page.getByRole('tab', { name: /Hidranti/ }).click();
   await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
   await expect(page.getByText('Nov hidrant', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Tip omarice' }).click();
-  await page.getByRole('menuitem', { name: 'SUHO-NO' }).click();
+  await page.getByRole('combobox', { name: 'Tip omarice' }).click();
+  await page.getByRole('option', { name: 'SUHO-NO' }).click();
   await expect(page.getByText('Notranje odvzemno mesto suha mreža')).toBeVisible();
   await page.getByLabel('Interna oznaka hidranta', { exact: true }).fill('H-NOV');
   await page.getByLabel('Lokacija', { exact: true }).fill('Klet');
@@ -275,6 +299,7 @@ test('a unit is deleted on the server and leaves the building', async ({ page })
   await page.getByRole('button', { name: 'Izbriši aparat' }).click();
   const sheet = page.getByTestId('delete-sheet');
   await expect(sheet.getByText('Izbriši aparat?')).toBeVisible();
+  await checkA11y(page);
   await sheet.getByRole('button', { name: 'Izbriši aparat' }).click();
   // The building screen closes after its form reported the delete.
   await expectRoutes(page, ['/home']);

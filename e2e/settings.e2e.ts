@@ -57,9 +57,9 @@ test('the label printer: search, choose, stock, test label, reload, calibrate, f
   // Paper stock moves the label's fields up.
   expect(sent[0]!.zpl).toContain('^FO20,14');
 
+  // A reload stays on the settings.
   await page.reload();
-  await expectRoutes(page, ['/home']);
-  await openSettings(page);
+  await expectRoutes(page, ['/home', '/settings']);
   await expect(card(page)).toContainText(ZQ620.name);
   await expect(card(page).getByTestId('zebra-bond')).toHaveText(/^Seznanjen: (DA|NE|—)$/);
 
@@ -78,8 +78,7 @@ test('the label printer: search, choose, stock, test label, reload, calibrate, f
   await card(page).getByRole('button', { name: 'Pozabi' }).click();
   await expect(zebraSection(page)).toContainText('Noben tiskalnik ni nastavljen');
   await page.reload();
-  await expectRoutes(page, ['/home']);
-  await openSettings(page);
+  await expectRoutes(page, ['/home', '/settings']);
   await expect(zebraSection(page)).toContainText('Noben tiskalnik ni nastavljen');
 });
 

@@ -124,9 +124,9 @@ export function control<T>(page: Page, fn: string, ...args: unknown[]): Promise<
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Geslo', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Prijava', exact: true }).click();
 }
 
 /** Opens the app fresh and signs in; ends on "/home". */
@@ -152,19 +152,16 @@ export async function openSettings(page: Page): Promise<void> {
 /** On the settings screen: saves the label printer through the manual entry. */
 export async function saveLabelPrinterByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
   await page.getByTestId('zebra-printer-section').getByText('Vnesi ID naprave ročno').click();
-  await page.getByTestId('manual-printer-id').fill(printer.address);
-  await page.getByTestId('manual-printer-name').fill(printer.name);
+  await page.getByLabel('ID naprave', { exact: true }).fill(printer.address);
+  await page.getByLabel('Ime tiskalnika', { exact: true }).fill(printer.name);
   await page.getByText('Shrani tiskalnik').click();
   await expect(page.getByTestId('zebra-printer-card')).toContainText(printer.name);
 }
 
-/**
- * From "/home": saves the label printer and starts the app again on "/home" with it. The
- * in-memory printers start empty after the reload: a test puts its printer in range then.
- */
+/** From "/home": saves the label printer in the settings and goes back. */
 export async function chooseLabelPrinterByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
   await openSettings(page);
   await saveLabelPrinterByHand(page, printer);
-  await page.reload();
+  await page.goBack();
   await expectRoutes(page, ['/home']);
 }

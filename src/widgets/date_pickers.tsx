@@ -48,6 +48,10 @@ export function pickDateRange(options: PickDateRangeOptions): Promise<DateRange 
   return showDialog<DateRange | undefined>((close) => <RangePicker options={options} onDone={close} />, undefined);
 }
 
+// The typed-date fields are always in the page (faded out under the calendar); the library
+// paints their labels without naming the inputs, so the browser takes the name from here.
+const TYPED_DATE = 'Datum';
+
 function commonProps(validRange: DateBounds) {
   return {
     locale: DATE_PICKER_LOCALE,
@@ -73,6 +77,7 @@ function SinglePicker({ options, onDone }: { options: PickDateOptions; onDone: (
         date={initial}
         dateMode="start"
         {...(options.label !== undefined ? { label: options.label } : {})}
+        placeholder={options.label ?? TYPED_DATE}
         onDismiss={() => onDone(undefined)}
         onConfirm={({ date }) => onDone(date === undefined ? undefined : startOfLocalDay(date))}
       />
@@ -92,6 +97,9 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
         startDate={initial.startDate}
         endDate={initial.endDate}
         {...(options.label !== undefined ? { label: options.label } : {})}
+        startLabel="Od"
+        endLabel="Do"
+        placeholder={TYPED_DATE}
         saveLabelDisabled={!complete}
         onChange={({ startDate, endDate }) => setComplete(startDate !== undefined && endDate !== undefined)}
         onDismiss={() => onDone(undefined)}

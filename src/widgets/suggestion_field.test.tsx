@@ -37,7 +37,7 @@ describe('SuggestionField', () => {
     rerender(<Harness events={events} showOptions={false} />);
     expect(listShown()).toBe(false);
     rerender(<Harness events={events} options={[]} />);
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByLabelText('Lokacija: predlogi')).toBeNull();
     rerender(<Harness events={events} />);
     fireEvent(field(), 'blur');
     expect(listShown()).toBe(false);

@@ -10,6 +10,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { choiceListStyle } from './dropdown_field';
 import { FilteredTextInput, type FilteredTextInputProps } from './filtered_text_input';
 import { afterPointerRelease } from './pointer_release';
+import { webRole } from './roles';
 import { AppColors } from './theme';
 
 export type SuggestionFieldProps = Omit<FilteredTextInputProps, 'onFocus' | 'onBlur'> & {
@@ -88,12 +89,13 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
     <View>
       <FilteredTextInput {...field} ref={input} onFocus={onFocus} onBlur={onBlur} />
       {visible ? (
-        <View style={[styles.list, { maxHeight: maxListHeight }]} role="menu" aria-label={`${field.name}: predlogi`}>
+        <View style={[styles.list, { maxHeight: maxListHeight }]} role={webRole('listbox', 'list')} aria-label={`${field.name}: predlogi`}>
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="always">
             {options.map((option, i) => (
               <TouchableRipple
                 key={`${i}:${option}`}
-                role="menuitem"
+                role="option"
+                aria-label={option}
                 // Press-in at once (the web waits 50 ms by default), so the hold is known
                 // before the browser blurs the field.
                 {...WEB_PRESS_AT_ONCE}

@@ -172,7 +172,7 @@ describe('a new extinguisher', () => {
     type('Lokacija', 'Vhod.');
     fireEvent(field('Lokacija'), 'focus');
     const list = await screen.findByLabelText('Lokacija: predlogi');
-    expect(within(list).getAllByRole('menuitem').map((o) => within(o).getByText(/./).props.children)).toEqual(['Hodnik', 'Klet']);
+    expect(within(list).getAllByRole('option').map((o) => within(o).getByText(/./).props.children)).toEqual(['Hodnik', 'Klet']);
     fireEvent.press(within(list).getByText('Klet'));
     expect(field('Lokacija').props.value).toBe('Vhod. Klet');
     expect(screen.queryByLabelText('Lokacija: predlogi')).toBeNull();

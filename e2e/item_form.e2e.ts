@@ -296,6 +296,8 @@ test('a unit is deleted on the server and leaves the building', async ({ page })
   await openBuilding(page, building);
   await openUnit(page, building.ext.title, 'Servis aparata');
   await page.getByRole('button', { name: 'Uredi podatke aparata' }).click();
+  // The identity fields fold open inside the card; the button is pressed once it shows whole.
+  await expect(page.getByRole('button', { name: 'Izbriši aparat' })).toBeInViewport({ ratio: 1 });
   await page.getByRole('button', { name: 'Izbriši aparat' }).click();
   const sheet = page.getByTestId('delete-sheet');
   await expect(sheet.getByText('Izbriši aparat?')).toBeVisible();

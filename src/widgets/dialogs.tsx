@@ -1,15 +1,18 @@
 // Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
-// Dismissing a dialog (tap outside, back, Escape) answers its dismiss value.
+// Dismissing a dialog (tap outside, back, Escape) answers its dismiss value; a loader cannot be
+// dismissed and closes only through the function `showLoader` returned.
 
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 interface OpenDialog {
   id: number;
   render: (close: (value: unknown) => void) => React.ReactNode;
   dismissValue: unknown;
   resolve: (value: unknown) => void;
+  /** False for a loader: neither a tap outside, the back action nor Escape closes it. */
+  dismissable: boolean;
 }
 
 let open: OpenDialog[] = [];
@@ -45,10 +48,38 @@ export function showDialog<T>(
         render: render as (close: (value: unknown) => void) => React.ReactNode,
         dismissValue,
         resolve: resolve as (value: unknown) => void,
+        dismissable: true,
       },
     ];
     emit();
   });
+}
+
+/**
+ * Shows a spinner with `text` in a dialog that only the returned function closes (once; later
+ * calls do nothing). Closing by its own handle never touches the navigator or another dialog.
+ */
+export function showLoader(text: string): () => void {
+  const id = ++nextId;
+  open = [
+    ...open,
+    {
+      id,
+      render: () => (
+        <Dialog.Content>
+          <View style={styles.loader} accessibilityRole="progressbar" accessibilityLabel={text}>
+            <ActivityIndicator size={18} />
+            <Text variant="bodyMedium">{text}</Text>
+          </View>
+        </Dialog.Content>
+      ),
+      dismissValue: undefined,
+      resolve: () => undefined,
+      dismissable: false,
+    },
+  ];
+  emit();
+  return () => close(id, undefined);
 }
 
 /** Closes every open dialog with its dismiss value (a change of user leaves none behind). */
@@ -112,7 +143,7 @@ export function DialogHost(): React.JSX.Element {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent): void => {
       const top = open.at(-1);
-      if (e.key === 'Escape' && top) close(top.id, top.dismissValue);
+      if (e.key === 'Escape' && top?.dismissable) close(top.id, top.dismissValue);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -121,7 +152,14 @@ export function DialogHost(): React.JSX.Element {
     <>
       {dialogs.map((d) => (
         <Portal key={d.id}>
-          <Dialog visible onDismiss={() => close(d.id, d.dismissValue)} style={{ backgroundColor: '#FFFFFF' }} testID="dialog">
+          <Dialog
+            visible
+            dismissable={d.dismissable}
+            dismissableBackButton={d.dismissable}
+            onDismiss={() => close(d.id, d.dismissValue)}
+            style={{ backgroundColor: '#FFFFFF' }}
+            testID="dialog"
+          >
             {d.render((value) => close(d.id, value))}
           </Dialog>
         </Portal>
@@ -129,3 +167,7 @@ export function DialogHost(): React.JSX.Element {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  loader: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});

@@ -3,7 +3,7 @@
 // what the technician types ("2,") stays as typed until the lines are replaced.
 
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { PurchaseItem } from '../../models/purchase_item';
 import { formatPaddedDotDate } from '../../utils/dates';
@@ -113,30 +113,39 @@ function SummaryRow({
         </Text>
         <Text style={styles.type}>{typeLabel(line.type)}</Text>
       </View>
-      <TextInput
-        {...textFieldProps}
-        style={[textFieldProps.style, styles.qty]}
-        dense
-        label="Kol."
-        accessibilityLabel="Kol."
-        value={qtyText}
-        onChangeText={(t) => onQty(line.id, t)}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-      />
-      <TextInput
-        {...textFieldProps}
-        style={[textFieldProps.style, styles.price]}
-        dense
-        label="Cena"
-        accessibilityLabel="Cena"
-        value={price}
-        onChangeText={(t) => onPrice(line.id, t)}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        right={<TextInput.Affix text="EUR" />}
-      />
+      <DecimalField label="Kol." value={qtyText} onChange={(t) => onQty(line.id, t)} style={styles.qty} />
+      <DecimalField label="Cena" value={price} onChange={(t) => onPrice(line.id, t)} style={styles.price} suffix="EUR" />
     </View>
+  );
+}
+
+/** A single-line outlined field for a decimal, named by its label. */
+function DecimalField({
+  label,
+  value,
+  onChange,
+  style,
+  suffix,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  style: StyleProp<TextStyle>;
+  suffix?: string;
+}): React.JSX.Element {
+  return (
+    <TextInput
+      {...textFieldProps}
+      style={[textFieldProps.style, style]}
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      inputMode="decimal"
+      {...(suffix !== undefined ? { right: <TextInput.Affix text={suffix} /> } : {})}
+    />
   );
 }
 

@@ -74,7 +74,9 @@ export function BuildingOverviewTab(props: BuildingOverviewTabProps): React.JSX.
     if (!before.active && active) void loadAll();
     if (!before.documentsEnabled && documentsEnabled) {
       setDocsLoading(true);
-      void loadDocuments().then(() => setDocsLoading(false));
+      void loadDocuments().then((applied) => {
+        if (applied) setDocsLoading(false);
+      });
     }
     if (before.documentsEnabled && !documentsEnabled) clearDocuments();
   }, [client.id, active, documentsEnabled, loadAll, loadDocuments, setDocsLoading, clearDocuments]);

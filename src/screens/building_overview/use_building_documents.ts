@@ -45,8 +45,11 @@ export interface BuildingDocuments {
   loading: boolean;
   error: string | null;
   busy: boolean;
-  /** Reads the list; never fails. Only the latest of overlapping loads sets the list or its error. */
-  load(): Promise<void>;
+  /**
+   * Reads the list; never fails. Only the latest of overlapping loads sets the list or its
+   * error; the result says whether this one did.
+   */
+  load(): Promise<boolean>;
   /** The spinner of a load started by the tab. */
   setLoading(loading: boolean): void;
   /** Documents turned off: nothing shown, nothing requested. */
@@ -85,8 +88,8 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
     if (guard.mounted) setBusyState(false);
   }, [guard]);
 
-  const load = useCallback(async (): Promise<void> => {
-    if (!guard.mounted) return;
+  const load = useCallback(async (): Promise<boolean> => {
+    if (!guard.mounted) return false;
     const current = guard.latest();
     setError(null);
     try {
@@ -95,6 +98,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
     } catch (e) {
       if (current()) setError(errorText(e));
     }
+    return current();
   }, [api, guard]);
 
   const clear = useCallback(() => {

@@ -180,14 +180,15 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(row(page, extra)).toBeVisible();
   await expect(counter(page, 'Postavke')).toContainText('3');
 
-  // A period without services: two days of the month the picker opens on.
+  // A period without services: two days of the month the picker opens on. Its day buttons are
+  // named by their number alone, in every month shown, so they are found by the picker's ids.
   await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
   await expect(page.getByText('Izberi obdobje')).toBeVisible();
   const y = start.getFullYear();
   const m = start.getMonth();
   await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-2`).click();
   await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-9`).click();
-  await page.getByRole('button', { name: 'Shrani' }).click();
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   const chosen = `${formatPaddedDotDate(new Date(y, m, 2))} – ${formatPaddedDotDate(new Date(y, m, 9))}`;
   await expect(page.getByRole('button', { name: chosen })).toBeVisible();
   await expect(counter(page, 'Servisi')).toContainText('0');

@@ -5,8 +5,10 @@ import type React from 'react';
 import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
 import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
+import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import type { RouteName } from './utils/nav_key';
 
@@ -25,4 +27,7 @@ export const namedRoutes: RouteEntry[] = [
 ];
 
 /** Screens pushed directly, by their own route names. */
-export const pushedRoutes: RouteEntry[] = [];
+export const pushedRoutes: RouteEntry[] = [
+  { name: 'building', component: BuildingDetailScreen },
+  { name: 'qr-scanner', component: QrScannerScreen },
+];

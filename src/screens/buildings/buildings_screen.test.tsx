@@ -432,13 +432,15 @@ describe('the building screen and the building form', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('while the two screens are not registered, a press opens nothing and breaks nothing', async () => {
+  it('a card opens its building screen; while the building form is not registered, "Nov objekt" opens nothing', async () => {
     await start({ clients: ALL });
     await shown();
-    fireEvent.press(screen.getByText('Hotel Lipa'));
     fireEvent.press(screen.getByLabelText('Nov objekt'));
     await act(async () => undefined);
     expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
-    expect(titles('action')).toHaveLength(3);
+    fireEvent.press(screen.getByText('Hotel Lipa'));
+    await screen.findByTestId('building-screen');
+    expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', 'building']);
+    expect(within(screen.getByTestId('building-screen')).getByText('Hotel Lipa')).toBeTruthy();
   });
 });

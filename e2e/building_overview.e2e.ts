@@ -122,7 +122,7 @@ async function storedRows(a: Arranged): Promise<Row> {
   return (await a.api.call('GET', `/items/stats/rows?${q.toString()}`)).json;
 }
 
-test('the summary of the last 90 days: edited, saved, kept through a failed save, extended from the catalogue, and another period', async ({ page }) => {
+test('the summary of the last 90 days: edited, saved, kept through a failed save, and another period', async ({ page }) => {
   const a = await arrangeBuilding('Povzetek');
   const materialName = String(a.material.name);
   const serviceName = String(a.service.name);
@@ -169,17 +169,6 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(page.getByTestId('error-state')).toHaveCount(0);
   expect(((await storedRows(a)).rows as Row[]).find((r) => r.id === a.service.id)).toMatchObject({ qty: 1 });
 
-  // One more line from the catalogue.
-  const catalogue = (await a.api.call('GET', '/inventory?type=inventory')).json.items as Row[];
-  const extra = String(catalogue[1]!.name);
-  await page.getByLabel('Dodaj ali uredi postavke').click();
-  await expect(page.getByTestId('inventory-picker')).toBeVisible();
-  await page.getByRole('checkbox', { name: extra }).click();
-  await page.getByRole('button', { name: /^Dodaj \(\d+\)$/ }).click();
-  await expect(page.getByTestId('building-overview')).toBeVisible();
-  await expect(row(page, extra)).toBeVisible();
-  await expect(counter(page, 'Postavke')).toContainText('3');
-
   // A period without services: two days of the month the picker opens on. Its day buttons are
   // named by their number alone, in every month shown, so they are found by the picker's ids.
   await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
@@ -193,6 +182,28 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(page.getByRole('button', { name: chosen })).toBeVisible();
   await expect(counter(page, 'Servisi')).toContainText('0');
   await expect(page.getByText('Ni postavk v izbranem obdobju.')).toBeVisible();
+});
+
+test('a line added through the catalogue picker joins the summary and is stored with it', async ({ page }) => {
+  const a = await arrangeBuilding('Katalog');
+  const catalogue = (await a.api.call('GET', '/inventory?type=inventory')).json.items as Row[];
+  const extra = catalogue[1]!;
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  await expect(counter(page, 'Postavke')).toContainText('2');
+
+  await page.getByLabel('Dodaj ali uredi postavke').click();
+  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await page.getByRole('checkbox', { name: String(extra.name) }).click();
+  await page.getByRole('button', { name: /^Dodaj \(\d+\)$/ }).click();
+  await expect(page.getByTestId('building-overview')).toBeVisible();
+  await expect(row(page, String(extra.name)).getByLabel('Kol.')).toHaveValue('1');
+  await expect(counter(page, 'Postavke')).toContainText('3');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
+  const rows = (await storedRows(a)).rows as Row[];
+  expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.material.id, a.service.id, extra.id]));
 });
 
 test('the building\u2019s documents: listed, and one deleted through its question and the loader', async ({ page }) => {

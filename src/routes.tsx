@@ -7,9 +7,13 @@ import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
 import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
+import { DocumentPreviewScreen } from './screens/documents/document_preview_screen';
+import { DocumentViewerScreen } from './screens/documents/document_viewer_screen';
+import { FiscalReceiptPreviewScreen } from './screens/fiscal_receipt/fiscal_receipt_preview_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
+import { SignatureCaptureScreen } from './screens/signature/signature_capture_screen';
 import type { RouteName } from './utils/nav_key';
 
 export interface RouteEntry {
@@ -30,4 +34,8 @@ export const namedRoutes: RouteEntry[] = [
 export const pushedRoutes: RouteEntry[] = [
   { name: 'building', component: BuildingDetailScreen },
   { name: 'qr-scanner', component: QrScannerScreen },
+  { name: 'document-preview', component: DocumentPreviewScreen },
+  { name: 'document-viewer', component: DocumentViewerScreen },
+  { name: 'signature', component: SignatureCaptureScreen },
+  { name: 'fiscal-receipt-preview', component: FiscalReceiptPreviewScreen },
 ];

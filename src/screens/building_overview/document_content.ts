@@ -147,13 +147,14 @@ export function buildDocData(input: DocDataInput): DocData {
   return { ...head, invoiceRows: input.lines.map(invoiceRow) };
 }
 
-export interface ReceiptPayload {
+// A type, not an interface, so it passes as a JSON map.
+export type ReceiptPayload = {
   client: { title: string | null; street: string | null; postNumber: number | null; city: string | null };
   orgTitle: string | null;
   orgSettings: { address: string | null; vatNumber: string | null };
   /** Each line's JSON form: a missing price or VAT rate stays null. */
   invoiceRows: PurchaseItemJson[];
-}
+};
 
 export function buildReceiptPayload(client: Client, user: AppUser | null, lines: readonly PurchaseItem[]): ReceiptPayload {
   return {

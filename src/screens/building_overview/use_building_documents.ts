@@ -14,6 +14,9 @@ import { useAsyncGuard } from '../../utils/hooks';
 import { jsonValue, readOptionalString } from '../../utils/json';
 import { pushForResult } from '../../utils/nav_key';
 import { confirm, showLoader } from '../../widgets/dialogs';
+import type { DocumentPreviewParams } from '../documents/document_preview_screen';
+import type { DocumentViewerParams } from '../documents/document_viewer_screen';
+import type { FiscalReceiptParams } from '../fiscal_receipt/fiscal_receipt_preview_screen';
 import { showErrorSnack, showSnack } from '../../widgets/snack_host';
 import {
   buildDocData,
@@ -134,7 +137,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
           docData,
           title: `${label} ${tag}`,
           requiresSignature: code === 'DN',
-        });
+        } satisfies DocumentPreviewParams);
         if (!guard.mounted || id === undefined) return;
         // The profile holds the server's new last number for the next document.
         await scope.auth.refreshProfile();
@@ -158,7 +161,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
       const result = await pushForResult<string>('fiscal-receipt-preview', {
         clientID: sourceRef.current.client.id,
         payload,
-      });
+      } satisfies FiscalReceiptParams);
       if (!guard.mounted || result === undefined) return;
       await load();
       // A failed fiscalization ended with the non-fiscal printout: never reported as fiscal.
@@ -173,7 +176,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
   const openDocument = useCallback(
     async (doc: DocumentMeta): Promise<void> => {
       if (doc.fiscalizationEOR === null) {
-        await pushForResult('document-viewer', { document: doc });
+        await pushForResult('document-viewer', { document: doc } satisfies DocumentViewerParams);
         return;
       }
       try {
@@ -186,7 +189,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
           payload: {},
           ...(receipt !== null ? { receipt } : {}),
           ...(qrContent !== null ? { qrContent } : {}),
-        });
+        } satisfies FiscalReceiptParams);
       } catch (e) {
         if (guard.mounted) showErrorSnack(errorText(e));
       }

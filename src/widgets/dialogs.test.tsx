@@ -1,25 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost, confirm, dismissAllDialogs, showLoader } from './dialogs';
-import { appTheme } from './theme';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { confirm, dismissAllDialogs, showLoader } from './dialogs';
+import { renderDialogHost } from './test_support';
 
 afterEach(() => dismissAllDialogs());
 
-function host(): void {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
-
 describe('the loader', () => {
   it('outlasts a press outside it and closes only itself, once', async () => {
-    host();
+    renderDialogHost();
     let answer: boolean | 'pending' = 'pending';
     await act(async () => {
       void confirm({ title: 'Brisanje dokumenta', confirmLabel: 'Izbriši' }).then((a) => (answer = a));

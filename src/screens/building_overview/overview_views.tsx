@@ -41,7 +41,7 @@ export function SectionHeader({ icon, title, children }: { icon: FaGlyph; title:
 export function CounterChip({ icon, label, value }: { icon: FaGlyph; label: string; value: string }): React.JSX.Element {
   return (
     <View style={styles.chip} accessible accessibilityLabel={`${label}: ${value}`} testID={`counter-${label}`}>
-      <FaIcon icon={icon} size={14} color={OverviewColors.muted} />
+      <FaIcon icon={icon} size={13} color={OverviewColors.muted} />
       <View style={styles.chipText}>
         <Text style={styles.chipLabel} numberOfLines={1}>
           {label}
@@ -85,15 +85,16 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
+    gap: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
     borderRadius: 10,
     backgroundColor: OverviewColors.chip,
     borderColor: OverviewColors.border,
     borderWidth: 1,
   },
   chipText: { flex: 1, minWidth: 0 },
-  chipLabel: { fontSize: 12, color: OverviewColors.muted },
+  chipLabel: { fontSize: 11, color: OverviewColors.muted },
   chipValue: { fontSize: 15, fontWeight: '700', color: OverviewColors.text },
   action: { borderRadius: 10, borderColor: OverviewColors.border },
 });

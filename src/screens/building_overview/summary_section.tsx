@@ -144,7 +144,8 @@ function DecimalField({
       onChangeText={onChange}
       keyboardType="decimal-pad"
       inputMode="decimal"
-      {...(suffix !== undefined ? { right: <TextInput.Affix text={suffix} /> } : {})}
+      contentStyle={styles.fieldContent}
+      {...(suffix !== undefined ? { right: <TextInput.Affix text={suffix} textStyle={styles.affix} /> } : {})}
     />
   );
 }
@@ -157,5 +158,8 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 14, color: OverviewColors.text },
   type: { fontSize: 12, color: OverviewColors.muted },
   qty: { width: 92 },
+  // Narrow fields: little padding, so a price such as 125.50 stays readable beside "EUR".
+  fieldContent: { paddingLeft: 8, paddingRight: 4 },
+  affix: { fontSize: 11 },
   price: { width: 96 },
 });

@@ -37,14 +37,16 @@ export function useAsyncGuard(): AsyncGuard {
 }
 
 /**
- * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes the
- * screen; leaving it any other way hands back undefined.
+ * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes this
+ * screen's own route, also when another screen covers it; leaving it any other way hands back
+ * undefined.
  */
 export function useScreenResult<T>(): { finish(value: T): void } {
   const route = useRoute();
   const resultKey = (route.params as ResultParams | undefined)?.resultKey;
+  const routeKey = route.key;
   useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
-  return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, value) }), [resultKey]);
+  return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, routeKey, value) }), [resultKey, routeKey]);
 }
 
 /** The latest value of a live store query; `initial` until the first result arrives. */

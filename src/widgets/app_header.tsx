@@ -1,9 +1,11 @@
-// The dark app bar every page uses: a leading menu or back button, the title, then actions.
+// The dark app bar every page uses: a leading menu or back button (each named by its tooltip),
+// the title, then actions.
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { AppColors } from './theme';
+import { Tooltip } from './tooltip';
 
 export interface AppHeaderProps {
   title: string;
@@ -20,9 +22,13 @@ export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppH
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+        <Tooltip title="Nazaj">
+          <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+        </Tooltip>
       ) : onMenu ? (
-        <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Meni" size={22} />
+        <Tooltip title="Meni">
+          <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Meni" size={22} />
+        </Tooltip>
       ) : null}
       {titleContent ?? <Appbar.Content title={title} titleStyle={styles.title} color="#FFFFFF" />}
       {actions}

@@ -1,18 +1,21 @@
 // Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
-// Dismissing a dialog (tap outside, back, Escape) answers its dismiss value; a loader cannot be
-// dismissed and closes only through the function `showLoader` returned.
+// Dismissing a dialog (tap outside, back, Escape, or the navigator moving to another screen)
+// answers its dismiss value. Each open dialog is a layer of the registry in layers.ts, which
+// decides which layer the back action, Escape and a backdrop press close. A loader is never
+// dismissed: only the function `showLoader` returned closes it.
 
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { dismissTopLayer, openLayer, type LayerHandle } from './layers';
 
 interface OpenDialog {
   id: number;
   render: (close: (value: unknown) => void) => React.ReactNode;
   dismissValue: unknown;
   resolve: (value: unknown) => void;
-  /** False for a loader: neither a tap outside, the back action nor Escape closes it. */
-  dismissable: boolean;
+  layer: LayerHandle;
+  dismissible: boolean;
 }
 
 let open: OpenDialog[] = [];
@@ -27,8 +30,14 @@ function close(id: number, value: unknown): void {
   const d = open.find((x) => x.id === id);
   if (!d) return;
   open = open.filter((x) => x.id !== id);
+  d.layer.remove();
   emit();
   d.resolve(value);
+}
+
+export interface DialogOptions {
+  /** False: no tap outside, back or Escape closes it (a progress dialog); only its `close` does. */
+  dismissible?: boolean;
 }
 
 /**
@@ -38,47 +47,46 @@ function close(id: number, value: unknown): void {
 export function showDialog<T>(
   render: (close: (value: T) => void) => React.ReactNode,
   dismissValue: T,
+  options: DialogOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
-    const id = ++nextId;
-    open = [
-      ...open,
-      {
-        id,
-        render: render as (close: (value: unknown) => void) => React.ReactNode,
-        dismissValue,
-        resolve: resolve as (value: unknown) => void,
-        dismissable: true,
-      },
-    ];
-    emit();
+    openDialog(render as (close: (value: unknown) => void) => React.ReactNode, dismissValue, resolve as (value: unknown) => void, options);
   });
 }
 
+function openDialog(
+  render: (close: (value: unknown) => void) => React.ReactNode,
+  dismissValue: unknown,
+  resolve: (value: unknown) => void,
+  options: DialogOptions,
+): number {
+  const id = ++nextId;
+  const dismissible = options.dismissible ?? true;
+  const layer = openLayer(() => close(id, dismissValue), { dismissible });
+  open = [...open, { id, render, dismissValue, resolve, layer, dismissible }];
+  emit();
+  return id;
+}
+
 /**
- * Shows a spinner with `text` in a dialog that only the returned function closes (once; later
- * calls do nothing). Closing by its own handle never touches the navigator or another dialog.
+ * Shows a spinner with `text` in a dialog that no tap outside, back or Escape closes, and
+ * returns its close (once; later calls do nothing). Closing it by this handle never pops the
+ * navigator, so the screen under it stays.
  */
 export function showLoader(text: string): () => void {
-  const id = ++nextId;
-  open = [
-    ...open,
-    {
-      id,
-      render: () => (
-        <Dialog.Content>
-          <View style={styles.loader} accessibilityRole="progressbar" accessibilityLabel={text}>
-            <ActivityIndicator size={18} />
-            <Text variant="bodyMedium">{text}</Text>
-          </View>
-        </Dialog.Content>
-      ),
-      dismissValue: undefined,
-      resolve: () => undefined,
-      dismissable: false,
-    },
-  ];
-  emit();
+  const id = openDialog(
+    () => (
+      <Dialog.Content>
+        <View style={styles.loader} accessibilityRole="progressbar" accessibilityLabel={text}>
+          <ActivityIndicator size={18} />
+          <Text variant="bodyMedium">{text}</Text>
+        </View>
+      </Dialog.Content>
+    ),
+    undefined,
+    () => undefined,
+    { dismissible: false },
+  );
   return () => close(id, undefined);
 }
 
@@ -138,25 +146,16 @@ const getOpen = (): OpenDialog[] => open;
 /** Renders the open dialogs; mounted once inside the Paper provider. */
 export function DialogHost(): React.JSX.Element {
   const dialogs = useSyncExternalStore(subscribe, getOpen, getOpen);
-  // Paper's dialogs do not close on Escape in the browser; the top one does here.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent): void => {
-      const top = open.at(-1);
-      if (e.key === 'Escape' && top?.dismissable) close(top.id, top.dismissValue);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
   return (
     <>
       {dialogs.map((d) => (
         <Portal key={d.id}>
+          {/* Paper calls onDismiss for its backdrop and for the back action: both belong to
+              the topmost layer, which is this dialog whenever its backdrop can be pressed. */}
           <Dialog
             visible
-            dismissable={d.dismissable}
-            dismissableBackButton={d.dismissable}
-            onDismiss={() => close(d.id, d.dismissValue)}
+            dismissable={d.dismissible}
+            onDismiss={() => dismissTopLayer({ fromBackdrop: true })}
             style={{ backgroundColor: '#FFFFFF' }}
             testID="dialog"
           >

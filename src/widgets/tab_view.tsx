@@ -17,7 +17,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from './tooltip';
 
 const SETTLE_MS = 220;
 

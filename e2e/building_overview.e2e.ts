@@ -5,6 +5,7 @@ import { PurchaseItem } from '../src/models/purchase_item';
 import { buildDocData } from '../src/screens/building_overview/document_content';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { addCalendarDays, formatIsoDate, formatIsoDateTime, formatPaddedDotDate, startOfLocalDay } from '../src/utils/dates';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { DEMO, ServerClient, expectRoutes, openSignedIn } from './support';
 
 // The building overview against the local server: the period's counters and summary, the save
@@ -139,6 +140,7 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(counter(page, 'Postavke')).toContainText('2');
   await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('3.50');
   await expect(row(page, serviceName).getByLabel('Kol.')).toHaveValue('1');
+  await expectNoSeriousA11yViolations(page);
 
   // Typed as a technician types: a comma for the decimal mark, kept as typed.
   await row(page, materialName).getByLabel('Kol.').fill('');
@@ -229,13 +231,16 @@ test('the building\u2019s documents: listed, and one deleted through its questio
   const entry = page.getByTestId('document-entry').filter({ hasText: tag });
   await expect(entry).toBeVisible();
   await expect(page.getByText('Zaključi fazo poročila za objekt')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
 
   // The delete answers slowly, so the loader shows.
-  await setFault(`/documents/${String(made.json.id)}`, { method: 'DELETE', times: 1, delayMs: 800 });
+  await setFault(`/documents/${String(made.json.id)}`, { method: 'DELETE', times: 1, delayMs: 3000 });
   await entry.getByLabel('Izbriši').click();
   await expect(page.getByText(`Želiš izbrisati dokument ${tag}?`)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Izbriši', exact: true }).last().click();
   await expect(page.getByText('Brišem dokument…')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await expect(page.getByText('Brišem dokument…')).toHaveCount(0);
   await expect(entry).toHaveCount(0);
   await expect(page.getByText('Ni dokumentov.')).toBeVisible();
@@ -253,6 +258,8 @@ test('finishing the service entry while a slow synchronisation runs leaves the b
   // The synchronisation after the finish is slow: the screen waits for it before it closes.
   await setFault('/sync/client-summaries', { delayMs: 3000 });
   await page.getByText('Zaključi servisni vnos za objekt').click();
+  await expect(page.getByText('Ali želiš zaključiti servisni vnos za ta objekt?')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Zaključi', exact: true }).click();
   await expect(page.getByTestId('building-screen')).toBeVisible();
   await expect(page.getByTestId('building-screen')).toHaveCount(0, { timeout: 30_000 });

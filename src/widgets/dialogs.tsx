@@ -77,8 +77,8 @@ export function showLoader(text: string): () => void {
   const id = openDialog(
     () => (
       <Dialog.Content>
-        <View style={styles.loader} accessibilityRole="progressbar" accessibilityLabel={text}>
-          <ActivityIndicator size={18} />
+        <View style={styles.loader}>
+          <ActivityIndicator size={18} accessibilityLabel={text} />
           <Text variant="bodyMedium">{text}</Text>
         </View>
       </Dialog.Content>

@@ -84,7 +84,7 @@ export function BuildingOverviewTab(props: BuildingOverviewTabProps): React.JSX.
   if (summary.status.kind === 'loading') {
     return (
       <View style={styles.centre} testID="overview-loading">
-        <ActivityIndicator size="large" color={AppColors.primary} />
+        <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Nalagam povzetek" />
       </View>
     );
   }

@@ -24,7 +24,7 @@ export function DocumentsSection({ docs }: { docs: BuildingDocuments }): React.J
   return (
     <SectionCard testID="overview-documents">
       <SectionHeader icon={FaIcons.fileLines} title="Dokumenti">
-        {docs.loading ? <ActivityIndicator size={16} testID="documents-loading" /> : null}
+        {docs.loading ? <ActivityIndicator size={16} accessibilityLabel="Nalagam dokumente" testID="documents-loading" /> : null}
       </SectionHeader>
       <View style={styles.actions}>
         {ACTIONS.map(({ code, icon }) => (

@@ -28,7 +28,11 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  server = new ScriptedServer();
+  // The overview tab loads its period and documents from the server: an empty one.
+  server = new ScriptedServer()
+    .on('GET /items/stats', () => ({ body: { status: 'success', services: [] } }))
+    .on('GET /items/stats/rows', () => ({ body: { status: 'success', hasSnapshot: false } }))
+    .on('GET /documents', () => ({ body: { status: 'success', documents: [] } }));
   globalThis.fetch = server.fetch as unknown as typeof fetch;
 });
 

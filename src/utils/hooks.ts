@@ -38,12 +38,15 @@ export function useAsyncGuard(): AsyncGuard {
 
 /**
  * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes the
- * screen; leaving it any other way hands back undefined.
+ * screen; leaving it any other way (back arrow, hardware or browser back, a reset) hands back
+ * `onLeave()` as the screen last rendered it, or undefined without `onLeave`.
  */
-export function useScreenResult<T>(): { finish(value: T): void } {
+export function useScreenResult<T>(onLeave?: () => T): { finish(value: T): void } {
   const route = useRoute();
   const resultKey = (route.params as ResultParams | undefined)?.resultKey;
-  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  useEffect(() => () => settleResult(resultKey, leave.current?.()), [resultKey]);
   return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, value) }), [resultKey]);
 }
 

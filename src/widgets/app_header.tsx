@@ -1,4 +1,5 @@
-// The dark app bar every page uses: a leading menu or back button, the title, then actions.
+// The dark app bar every page uses: a leading menu or back button, the title, then actions. A
+// light variant serves the pages whose bar is a search field on grey.
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -14,17 +15,20 @@ export interface AppHeaderProps {
   actions?: React.ReactNode;
   /** Shown in place of the title (a search field). */
   titleContent?: React.ReactNode;
+  /** Grey bar with dark icons instead of the dark one. */
+  light?: boolean;
 }
 
-export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppHeaderProps): React.JSX.Element {
+export function AppHeader({ title, onMenu, onBack, actions, titleContent, light = false }: AppHeaderProps): React.JSX.Element {
+  const ink = light ? AppColors.onSurface : '#FFFFFF';
   return (
-    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+    <Appbar.Header style={light ? styles.lightBar : styles.bar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+        <Appbar.BackAction color={ink} onPress={onBack} accessibilityLabel="Nazaj" size={20} />
       ) : onMenu ? (
-        <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Meni" size={22} />
+        <Appbar.Action icon="menu" color={ink} onPress={onMenu} accessibilityLabel="Meni" size={22} />
       ) : null}
-      {titleContent ?? <Appbar.Content title={title} titleStyle={styles.title} color="#FFFFFF" />}
+      {titleContent ?? <Appbar.Content title={title} titleStyle={[styles.title, { color: ink }]} color={ink} />}
       {actions}
     </Appbar.Header>
   );
@@ -32,5 +36,6 @@ export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppH
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.appBar },
+  lightBar: { backgroundColor: AppColors.pageBackground },
   title: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
 });

@@ -432,13 +432,22 @@ describe('the building screen and the building form', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('while the two screens are not registered, a press opens nothing and breaks nothing', async () => {
+  it('while the building screen is not registered, a tap opens nothing and breaks nothing', async () => {
     await start({ clients: ALL });
     await shown();
     fireEvent.press(screen.getByText('Hotel Lipa'));
-    fireEvent.press(screen.getByLabelText('Nov objekt'));
     await act(async () => undefined);
     expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(titles('action')).toHaveLength(3);
+  });
+
+  it('"Nov objekt" opens the building form; leaving it changes nothing', async () => {
+    await start({ clients: ALL });
+    await shown();
+    fireEvent.press(screen.getByLabelText('Nov objekt'));
+    await screen.findByTestId('building-form');
+    fireEvent.press(screen.getByLabelText('Nazaj'));
+    await waitFor(() => expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']));
     expect(titles('action')).toHaveLength(3);
   });
 });

@@ -1,5 +1,7 @@
 // The root navigator's key and the few ways code moves between screens. Every change of who is
 // signed in goes through `resetTo`, so nothing of the previous user's pages stays on the stack.
+// Every push goes through `pushOnce`, so a double tap on a card, a row or a button opens its
+// screen once.
 
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
@@ -40,7 +42,52 @@ export function replaceTop(route: RouteName, params?: object): void {
 
 export function push(route: RouteName, params?: object): void {
   if (!appNavKey.isReady()) return;
+  pushOnce(route, params);
+}
+
+// ----------------------------------------------------------------- double taps
+
+/** How long after a push a second push of the same route counts as the same tap. */
+export const DOUBLE_PUSH_WINDOW_MS = 1000;
+
+let lastPush: { route: RouteName; key: string | undefined; at: number } | null = null;
+
+/**
+ * Pushes unless this is the second push of a double tap: the same route again, within the
+ * window, while the route the first push opened is still on top. A push of another route
+ * (a screen opening its own form), or one after the user went back, goes through.
+ */
+function pushOnce(route: RouteName, params: object | undefined): boolean {
+  const now = Date.now();
+  const top = appNavKey.getCurrentRoute()?.key;
+  if (lastPush !== null && lastPush.route === route && lastPush.key === top && now - lastPush.at < DOUBLE_PUSH_WINDOW_MS) {
+    return false;
+  }
   appNavKey.dispatch(StackActions.push(route, params));
+  lastPush = { route, key: appNavKey.getCurrentRoute()?.key, at: now };
+  return true;
+}
+
+/**
+ * For the scan road: keeps the routes up to the topmost "/home" (none when there is none) and
+ * pushes `route` above them. The kept routes keep their screens and state.
+ */
+export function pushAboveHome(route: RouteName, params?: object): void {
+  if (!appNavKey.isReady()) return;
+  const state = appNavKey.getRootState();
+  const routes = state?.routes ?? [];
+  let home = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.name === '/home') {
+      home = i;
+      break;
+    }
+  }
+  type PartialRoute = { key?: string; name: string; params?: object };
+  const kept: PartialRoute[] = routes.slice(0, home + 1).map((r) => (r.params === undefined ? { key: r.key, name: r.name } : { key: r.key, name: r.name, params: r.params }));
+  const next: PartialRoute[] = [...kept, params === undefined ? { name: route } : { name: route, params }];
+  // Kept routes carry their keys, so their screens stay mounted; the new one gets a key here.
+  appNavKey.reset({ index: next.length - 1, routes: next });
 }
 
 /** Leaves `route` alone on the stack. */
@@ -74,11 +121,10 @@ export function pushForResult<T>(route: RouteName, params: object = {}): Promise
   return new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as Resolver);
     // A route no screen is registered under yet opens nothing and hands back nothing.
-    if (!appNavKey.isReady() || !isRouteRegistered(route)) {
+    // So does the second push of a double tap.
+    if (!appNavKey.isReady() || !isRouteRegistered(route) || !pushOnce(route, { ...params, resultKey })) {
       settleResult(resultKey, undefined);
-      return;
     }
-    appNavKey.dispatch(StackActions.push(route, { ...params, resultKey }));
   });
 }
 

@@ -31,9 +31,12 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
   emit();
 }
 
-/** A failure shown in red. */
-export function showErrorSnack(text: string, options: Omit<SnackOptions, 'color'> = {}): void {
-  showSnack(text, { ...options, color: '#B91C1C' });
+/** The red of a failure when the screen names none. */
+export const ERROR_SNACK_COLOR = '#B91C1C';
+
+/** A failure, in red: the screen's own red when it names one (`color`), else the shared one. */
+export function showErrorSnack(text: string, options: SnackOptions = {}): void {
+  showSnack(text, { ...options, color: options.color ?? ERROR_SNACK_COLOR });
 }
 
 export function hideSnack(): void {

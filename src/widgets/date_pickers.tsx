@@ -1,0 +1,116 @@
+// The one date picker of the app: react-native-paper-dates' calendar drawn as a dialog on
+// Paper's Portal (the library's own modal opens a native window that hides the print banner).
+// Each call resolves once: the chosen local day(s) at local midnight, or undefined when the
+// picker is closed without "Shrani".
+
+import React, { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { DatePickerModalContent } from 'react-native-paper-dates';
+import { startOfLocalDay } from '../utils/dates';
+import { DATE_PICKER_LOCALE } from './date_picker_locale';
+import { showDialog } from './dialogs';
+
+export interface DateBounds {
+  /** First selectable day. */
+  startDate: Date;
+  /** Last selectable day (selectable itself). */
+  endDate: Date;
+}
+
+export interface PickDateOptions {
+  date?: Date;
+  validRange: DateBounds;
+  /** The help text over the chosen date. */
+  label?: string;
+}
+
+export interface PickDateRangeOptions {
+  startDate?: Date;
+  endDate?: Date;
+  validRange: DateBounds;
+  label?: string;
+}
+
+export interface DateRange {
+  startDate: Date;
+  endDate: Date;
+}
+
+/** Resolves the picked day at local midnight, or undefined when dismissed. */
+export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
+  return showDialog<Date | undefined>((close) => <SinglePicker options={options} onDone={close} />, undefined);
+}
+
+/** Resolves both ends at local midnight, or undefined when dismissed. */
+export function pickDateRange(options: PickDateRangeOptions): Promise<DateRange | undefined> {
+  return showDialog<DateRange | undefined>((close) => <RangePicker options={options} onDone={close} />, undefined);
+}
+
+function commonProps(validRange: DateBounds) {
+  return {
+    locale: DATE_PICKER_LOCALE,
+    validRange: { startDate: validRange.startDate, endDate: validRange.endDate },
+    startYear: validRange.startDate.getFullYear(),
+    endYear: validRange.endDate.getFullYear(),
+    startWeekOnMonday: true,
+    uppercase: false,
+    // Inside a dialog there is no status bar to colour and no top inset to keep clear.
+    disableStatusBar: true,
+    disableSafeTop: true,
+  } as const;
+}
+
+function SinglePicker({ options, onDone }: { options: PickDateOptions; onDone: (d: Date | undefined) => void }): React.JSX.Element {
+  // The props must keep their identity: the library resets its choice when they change.
+  const [initial] = useState(() => options.date);
+  return (
+    <PickerFrame>
+      <DatePickerModalContent
+        {...commonProps(options.validRange)}
+        mode="single"
+        date={initial}
+        dateMode="start"
+        {...(options.label !== undefined ? { label: options.label } : {})}
+        onDismiss={() => onDone(undefined)}
+        onConfirm={({ date }) => onDone(date === undefined ? undefined : startOfLocalDay(date))}
+      />
+    </PickerFrame>
+  );
+}
+
+function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDone: (r: DateRange | undefined) => void }): React.JSX.Element {
+  const [initial] = useState(() => ({ startDate: options.startDate, endDate: options.endDate }));
+  // "Shrani" waits for both ends: after a new start the end is open until it is tapped.
+  const [complete, setComplete] = useState(initial.startDate !== undefined && initial.endDate !== undefined);
+  return (
+    <PickerFrame>
+      <DatePickerModalContent
+        {...commonProps(options.validRange)}
+        mode="range"
+        startDate={initial.startDate}
+        endDate={initial.endDate}
+        {...(options.label !== undefined ? { label: options.label } : {})}
+        saveLabelDisabled={!complete}
+        onChange={({ startDate, endDate }) => setComplete(startDate !== undefined && endDate !== undefined)}
+        onDismiss={() => onDone(undefined)}
+        onConfirm={({ startDate, endDate }) => {
+          if (startDate === undefined || endDate === undefined) return;
+          onDone({ startDate: startOfLocalDay(startDate), endDate: startOfLocalDay(endDate) });
+        }}
+      />
+    </PickerFrame>
+  );
+}
+
+function PickerFrame({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} testID="date-picker">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', borderRadius: 28, overflow: 'hidden' },
+});

@@ -1,0 +1,118 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, ServerClient, openSignedIn } from './support';
+
+// The building form against the local server: a building made offline reaches the server once,
+// the company comes from the VAT register. Every road makes its own building.
+
+type Row = Record<string, unknown>;
+
+/** The firm's buildings of that title as the server's pull has them, deleted ones included. */
+async function serverRows(title: string): Promise<Row[]> {
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const rows: Row[] = [];
+  let cursor: string | null = null;
+  do {
+    const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
+    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
+    rows.push(...(page.json.data as Row[]));
+    cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
+  } while (cursor !== null);
+  return rows.filter((r) => r.title === title);
+}
+
+const uniqueTitle = (what: string) => `E2E ${what} ${randomUUID().slice(0, 8)}`;
+
+async function openSyncSheet(page: Page) {
+  await page.getByTestId('sync-button').last().click();
+  const sheet = page.getByTestId('sync-sheet');
+  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
+  return sheet;
+}
+
+async function searchList(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Iskanje', { exact: true }).click();
+  await page.getByTestId('buildings-search').fill(text);
+}
+
+test('a building made offline is listed and waits in the outbox; back online it reaches the server once', async ({ page, context }) => {
+  await page.clock.install();
+  await openSignedIn(page, DEMO.technician);
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  const title = uniqueTitle('Offline');
+
+  await context.setOffline(true);
+  await page.getByLabel('Nov objekt').click();
+  await expect(page.getByText('Nov objekt', { exact: true })).toBeVisible();
+  await page.getByLabel('Naziv objekta', { exact: true }).fill(`  ${title} `);
+  await page.getByLabel('Kontaktna oseba').fill('Marko Novak');
+  await page.getByLabel('Ulica in hišna številka').fill('Glavna cesta 7');
+  await page.getByLabel('Poštna št.').pressSequentially('4a2b60');
+  await expect(page.getByLabel('Poštna št.')).toHaveValue('4260');
+  await page.getByLabel('Kraj').fill('Bled');
+  await page.getByText('Shrani', { exact: true }).click();
+
+  await expect(page.getByTestId('building-form')).toHaveCount(0);
+  await searchList(page, title);
+  await expect(page.getByTestId('client-card-title').filter({ hasText: title })).toHaveCount(1);
+  await page.getByLabel('Zapri iskanje').click();
+  let sheet = await openSyncSheet(page);
+  // The store is this page's own: its one entry is the new building.
+  await expect(sheet.getByTestId('pending-entry')).toHaveCount(1);
+  await expect(sheet.getByTestId('pending-entry')).toContainText('Dodaj · Stranka');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+  expect(await serverRows(title)).toEqual([]);
+
+  // Past the two minutes after the last run, coming online starts a run by itself.
+  await page.clock.fastForward('02:05');
+  await context.setOffline(false);
+  sheet = await openSyncSheet(page);
+  await expect(sheet.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible();
+  const rows = await serverRows(title);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ title, contactName: 'Marko Novak', street: 'Glavna cesta 7', postNumber: 4260, city: 'Bled', companyTaxNumber: 0, companyTitle: '' });
+});
+
+test('a new building takes its company from the VAT register, keeping a street already typed', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  const title = uniqueTitle('Podjetje');
+  await page.getByLabel('Nov objekt').click();
+  await page.getByLabel('Naziv objekta', { exact: true }).fill(title);
+  await page.getByLabel('Ulica in hišna številka').fill('Moja ulica 1');
+  await page.getByText('Poiščite podjetje').click();
+
+  const field = page.getByLabel('Naziv podjetja ali davčna številka');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('Ml');
+  await expect(page.getByText('Vnesite vsaj 3 znake za iskanje.')).toBeVisible();
+  await field.pressSequentially('ekarna');
+  const row = page.getByTestId('vat-company').filter({ hasText: 'Mlekarna Šentjur d.o.o.' });
+  await expect(row).toContainText('Cesta na Brdo 3, 3230 Šentjur · DDV: 44120987');
+  await field.fill('zzzzqqq');
+  await expect(page.getByText('Ni rezultatov.')).toBeVisible();
+  await field.fill('4412');
+  await row.click();
+
+  const card = page.getByTestId('company-card');
+  await expect(card).toContainText('Mlekarna Šentjur d.o.o.');
+  await expect(card).toContainText('Cesta na Brdo 3, 3230 Šentjur');
+  await expect(card).toContainText('DDV: 44120987');
+  await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Moja ulica 1');
+  await expect(page.getByLabel('Kraj')).toHaveValue('Šentjur');
+  await expect(page.getByLabel('Poštna št.')).toHaveValue('3230');
+  await page.getByText('Shrani', { exact: true }).click();
+  await expect(page.getByTestId('building-form')).toHaveCount(0);
+
+  await expect.poll(async () => (await serverRows(title)).length).toBe(1);
+  expect((await serverRows(title))[0]).toMatchObject({
+    street: 'Moja ulica 1',
+    city: 'Šentjur',
+    postNumber: 3230,
+    companyTaxNumber: 44120987,
+    companyTitle: 'Mlekarna Šentjur d.o.o.',
+    companyStreet: 'Cesta na Brdo 3',
+    companyZip: 3230,
+    companyCity: 'Šentjur',
+  });
+});

@@ -68,6 +68,9 @@ export function BuildingFormScreen(): React.JSX.Element {
   const [titleMessage, setTitleMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  // Paper's outlined field on the web leaves its label over a value set from outside it; the
+  // address fields a company fills are drawn anew after each fill.
+  const [fills, setFills] = useState(0);
   const busy = saving || deleting;
 
   useUnsavedWork(busy || valuesChanged(values, opened) ? UNSAVED : null);
@@ -136,6 +139,7 @@ export function BuildingFormScreen(): React.JSX.Element {
     const company = await pushForResult<VatCompany>(VAT_SEARCH_ROUTE, {});
     if (!(company instanceof VatCompany) || !guard.mounted) return;
     setValues((v) => withCompany(v, company));
+    setFills((n) => n + 1);
   };
 
   const actions = (
@@ -190,10 +194,17 @@ export function BuildingFormScreen(): React.JSX.Element {
           </FormCard>
           <SectionHeader text="Naslov" />
           <FormCard>
-            <Field label="Ulica in hišna številka" icon={FaIcons.locationDot} value={values.street} onChangeText={set('street')} />
+            <Field
+              key={`street-${fills}`}
+              label="Ulica in hišna številka"
+              icon={FaIcons.locationDot}
+              value={values.street}
+              onChangeText={set('street')}
+            />
             <View style={styles.row}>
               <View style={styles.postNumber}>
                 <Field
+                  key={`post-${fills}`}
                   label="Poštna št."
                   icon={FaIcons.envelope}
                   value={values.postNumber}
@@ -202,7 +213,7 @@ export function BuildingFormScreen(): React.JSX.Element {
                 />
               </View>
               <View style={styles.city}>
-                <Field label="Kraj" icon={FaIcons.city} value={values.city} onChangeText={set('city')} />
+                <Field key={`city-${fills}`} label="Kraj" icon={FaIcons.city} value={values.city} onChangeText={set('city')} />
               </View>
             </View>
           </FormCard>
@@ -267,7 +278,6 @@ function Field({ label, icon, value, onChangeText, error = null, keyboardType, a
         autoComplete="off"
         {...(keyboardType ? { keyboardType } : {})}
         {...(autoCapitalize ? { autoCapitalize } : {})}
-        dense
       />
       {error !== null ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>

@@ -91,7 +91,8 @@ export function AppBarSearchField({ value, onChangeText, placeholder, label, aut
 }
 
 const styles = StyleSheet.create({
-  // No focus ring on the web: the dark bar itself shows where the text goes.
-  field: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0 },
+  // No focus ring on the web: the bar itself shows where the text goes. Chromium draws an
+  // "auto" outline whatever its width, so the outline is a solid one of no width.
+  field: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0, outlineStyle: 'solid' },
   lightField: { color: AppColors.onSurface },
 });

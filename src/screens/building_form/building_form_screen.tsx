@@ -57,7 +57,7 @@ export function BuildingFormScreen(): React.JSX.Element {
   const scope = useScope();
   const guard = useAsyncGuard();
   const params = useRoute().params as BuildingFormParams | undefined;
-  const client = params?.client instanceof Client ? params.client : null;
+  const client = params?.client ?? null;
   const isEdit = client !== null;
   const { finish } = useScreenResult<BuildingFormResult>();
 

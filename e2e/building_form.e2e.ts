@@ -1,24 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, ServerClient, openSignedIn } from './support';
+import { DEMO, firmBuildingRows, openSignedIn } from './support';
 
 // The building form against the local server: a building made offline reaches the server once,
 // the company comes from the VAT register. Every road makes its own building.
 
-type Row = Record<string, unknown>;
-
 /** The firm's buildings of that title as the server's pull has them, deleted ones included. */
-async function serverRows(title: string): Promise<Row[]> {
-  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
-  const rows: Row[] = [];
-  let cursor: string | null = null;
-  do {
-    const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
-    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
-    rows.push(...(page.json.data as Row[]));
-    cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
-  } while (cursor !== null);
-  return rows.filter((r) => r.title === title);
+async function serverRows(title: string): Promise<Record<string, unknown>[]> {
+  return (await firmBuildingRows(DEMO.technician)).filter((r) => r.title === title);
 }
 
 const uniqueTitle = (what: string) => `E2E ${what} ${randomUUID().slice(0, 8)}`;

@@ -59,17 +59,24 @@ type Row = Record<string, unknown>;
 const date = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoDateTime(v) : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-/** The firm's listed buildings as the server has them, with their summaries. */
-export async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
-  const api = await ServerClient.signIn(who.email, who.password);
+/** Every building row of the firm's pull from the start, deleted ones included. */
+export async function firmBuildingRows(who: { email: string; password: string }, api?: ServerClient): Promise<Row[]> {
+  const client = api ?? (await ServerClient.signIn(who.email, who.password));
   const rows: Row[] = [];
   let cursor: string | null = null;
   do {
     const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
-    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
+    const page = await client.call('GET', `/sync/clients?${query.toString()}`);
     rows.push(...(page.json.data as Row[]));
     cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
   } while (cursor !== null);
+  return rows;
+}
+
+/** The firm's listed buildings as the server has them, with their summaries. */
+export async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
+  const api = await ServerClient.signIn(who.email, who.password);
+  const rows = await firmBuildingRows(who, api);
   const summaries = new Map(((await api.call('GET', '/sync/client-summaries')).json.data as Row[]).map((s) => [s.clientID, s]));
   return rows
     .filter((r) => r.deleted_at === null && r.status !== 0)

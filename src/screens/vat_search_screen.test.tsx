@@ -1,30 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { VatCompany } from '../models/vat_company';
-import { MemorySecureStorage } from '../platform/secure_storage_memory';
-import { ApiConfig } from '../services/api_config';
-import { BASE, ScriptedServer, type Answer } from '../services/sync_test_support';
-import * as nav from '../utils/nav_key';
-import { cleanUpApp, createTestApp, FakeAccounts, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
+import type { Answer, ScriptedServer } from '../services/sync_test_support';
+import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../widgets/test_support';
 import { companySubtitle } from './vat_search_screen';
 
-const ANA = testUser();
 const HINT = 'Vnesite vsaj 3 znake za iskanje.';
 const FIELD = 'Naziv podjetja ali davčna številka';
 
+const scripted = installScriptedServer();
 let app: TestApp;
 let server: ScriptedServer;
-const realFetch = globalThis.fetch;
 /** Answers of GET /vat by search text; a text without one waits until `release(text)`. */
 let answers: Map<string, Answer>;
 let waiting: Map<string, () => void>;
 
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_PROD_URL = BASE;
-  await ApiConfig.load(new MemorySecureStorage());
-});
-
 beforeEach(() => {
-  server = new ScriptedServer();
+  server = scripted();
   answers = new Map();
   waiting = new Map();
   server.on('GET /vat', (req) => {
@@ -33,13 +24,9 @@ beforeEach(() => {
     if (ready) return ready;
     return new Promise<Answer>((resolve) => waiting.set(text, () => resolve(answers.get(text) ?? found(text))));
   });
-  globalThis.fetch = server.fetch as unknown as typeof fetch;
 });
 
 afterEach(() => cleanUpApp(app));
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
 
 const found = (...titles: string[]): Answer => ({
   body: { status: 'success', companies: titles.map((title, i) => ({ vat: 10000000 + i, title, street: 'Cesta 1', zip: 1000, city: 'Ljubljana' })) },
@@ -52,15 +39,10 @@ async function release(text: string, answer?: Answer): Promise<void> {
 }
 
 async function openSearch(): Promise<{ result: Promise<VatCompany | undefined> }> {
-  app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x'), syncOptions: { fetchFn: server.fetch } });
-  renderApp(app);
-  await waitForHomeLoaded();
-  let result!: Promise<VatCompany | undefined>;
-  act(() => {
-    result = nav.pushForResult<VatCompany>('vat-search', {});
-  });
+  const opened = await openPushedScreen<VatCompany>(server, 'vat-search', {});
+  app = opened.app;
   await screen.findByTestId('vat-search');
-  return { result };
+  return { result: opened.result };
 }
 
 const typeText = (text: string) => fireEvent.changeText(screen.getByLabelText(FIELD), text);

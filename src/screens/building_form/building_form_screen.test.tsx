@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { entries } from '../../db/store_fixtures';
 import { Client } from '../../models/client';
-import { MemorySecureStorage } from '../../platform/secure_storage_memory';
-import { ApiConfig } from '../../services/api_config';
-import { BASE, ScriptedServer, type Answer } from '../../services/sync_test_support';
-import * as nav from '../../utils/nav_key';
-import { cleanUpApp, createTestApp, FakeAccounts, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
+import type { ScriptedServer, Answer } from '../../services/sync_test_support';
+import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../../widgets/test_support';
 import type { BuildingFormResult } from './building_form_screen';
 
-const ANA = testUser();
 const STORED = new Client({
   id: 'c1',
   title: 'Hotel Lipa',
@@ -22,19 +18,12 @@ const STORED = new Client({
   companyCity: 'Bled',
 });
 
+const scripted = installScriptedServer();
 let app: TestApp;
 let server: ScriptedServer;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_PROD_URL = BASE;
-  await ApiConfig.load(new MemorySecureStorage());
-});
 
 beforeEach(() => {
-  server = new ScriptedServer();
-  // The REST client and the engine talk to the same scripted server.
-  globalThis.fetch = server.fetch as unknown as typeof fetch;
+  server = scripted();
 });
 
 afterEach(() => {
@@ -42,21 +31,12 @@ afterEach(() => {
   cleanUpApp(app);
 });
 
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
-
 /** Opens the form above the home list; `result` is what it hands back. */
 async function openForm(client?: Client): Promise<{ result: Promise<BuildingFormResult | undefined> }> {
-  app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x'), syncOptions: { fetchFn: server.fetch } });
-  renderApp(app);
-  await waitForHomeLoaded();
-  let result!: Promise<BuildingFormResult | undefined>;
-  act(() => {
-    result = nav.pushForResult<BuildingFormResult>('building-form', client ? { client } : {});
-  });
+  const opened = await openPushedScreen<BuildingFormResult>(server, 'building-form', client ? { client } : {});
+  app = opened.app;
   await screen.findByTestId('building-form');
-  return { result };
+  return { result: opened.result };
 }
 
 const field = (label: string) => screen.getByLabelText(label);

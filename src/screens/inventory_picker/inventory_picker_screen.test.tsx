@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { InventoryItemsTableCompanion } from '../../db/tables';
 import { PurchaseItem } from '../../models/purchase_item';
-import { MemorySecureStorage } from '../../platform/secure_storage_memory';
-import { ApiConfig } from '../../services/api_config';
-import { BASE, ScriptedServer, type Answer } from '../../services/sync_test_support';
+import type { Answer, ScriptedServer } from '../../services/sync_test_support';
 import * as nav from '../../utils/nav_key';
-import { cleanUpApp, createTestApp, FakeAccounts, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
+import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../../widgets/test_support';
 
-const ANA = testUser();
 
+const scripted = installScriptedServer();
 let app: TestApp;
 let server: ScriptedServer;
-const realFetch = globalThis.fetch;
 /** The server's catalogue by type; a request for a type without one waits until `answerServer`. */
 let catalogue: Map<string, Answer>;
-let waiting: (() => void)[];
+let waiting: (() => void)[] = [];
 
 type Entry = { id: string; name: string; type: string; price?: number | null; vat?: number | null };
 const svc = (id: string, name: string, price: number | null = 20): Entry => ({ id, name, type: 'service', price, vat: 22 });
@@ -22,14 +19,8 @@ const mat = (id: string, name: string, price: number | null = 5): Entry => ({ id
 const items = (...entries: Entry[]): Answer => ({ body: { status: 'success', items: entries, manufacturers: [] } });
 const line = (e: Entry, qty: number) => new PurchaseItem({ id: e.id, name: e.name, type: e.type, qty, price: e.price ?? null, vat: e.vat ?? null });
 
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_PROD_URL = BASE;
-  await ApiConfig.load(new MemorySecureStorage());
-});
-
 beforeEach(() => {
-  server = new ScriptedServer();
-  globalThis.fetch = server.fetch as unknown as typeof fetch;
+  server = scripted();
 });
 
 afterEach(() => {
@@ -38,31 +29,26 @@ afterEach(() => {
   // Unanswered requests would keep their time-outs running after the test.
   for (const w of waiting.splice(0)) w();
 });
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
 
 /** Opens the picker over a local catalogue; the server answers what `catalogue` holds. */
 async function openPicker(local: Entry[], initialItems: PurchaseItem[] = []): Promise<{ result: Promise<PurchaseItem[] | undefined> }> {
-  app = await createTestApp({ stored: storedSession(ANA), accounts: new FakeAccounts().add(ANA, 'x'), syncOptions: { fetchFn: server.fetch } });
-  renderApp(app);
-  await waitForHomeLoaded();
-  // After the home list's first run, which replaces the local catalogue with the server's.
-  await app.database.replaceInventoryItems(local.map((e) => InventoryItemsTableCompanion.insert({ ...e, price: e.price ?? null, vat: e.vat ?? null })));
   catalogue = new Map();
   waiting = [];
-  server.on('GET /inventory', (req) => {
-    const type = req.query.get('type') ?? '';
-    const answer = catalogue.get(type);
-    if (answer) return answer;
-    return new Promise<Answer>((resolve) => waiting.push(() => resolve(catalogue.get(type) ?? items())));
+  const opened = await openPushedScreen<PurchaseItem[]>(server, 'inventory-picker', { mode: 'all', initialItems }, {
+    // After the home list's first run, which replaces the local catalogue with the server's.
+    beforePush: async (started) => {
+      await started.database.replaceInventoryItems(local.map((e) => InventoryItemsTableCompanion.insert({ ...e, price: e.price ?? null, vat: e.vat ?? null })));
+      server.on('GET /inventory', (req) => {
+        const type = req.query.get('type') ?? '';
+        const answer = catalogue.get(type);
+        if (answer) return answer;
+        return new Promise<Answer>((resolve) => waiting.push(() => resolve(catalogue.get(type) ?? items())));
+      });
+    },
   });
-  let result!: Promise<PurchaseItem[] | undefined>;
-  act(() => {
-    result = nav.pushForResult<PurchaseItem[]>('inventory-picker', { mode: 'all', initialItems });
-  });
+  app = opened.app;
   await screen.findByTestId('inventory-picker');
-  return { result };
+  return { result: opened.result };
 }
 
 /** Answers the waiting requests and those still to come. */

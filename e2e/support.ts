@@ -98,6 +98,20 @@ export async function firmBuildings(who: { email: string; password: string }): P
     });
 }
 
+/** A fault rule of the local server (see dev-server/README.md), for the next requests of `path`. */
+export async function setServerFault(path: string, rule: Record<string, unknown>): Promise<void> {
+  const url = process.env.E2E_DEV_SERVER_URL;
+  if (!url) throw new Error('the local server is not running (global set-up)');
+  const r = await fetch(`${url}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, ...rule }) });
+  if (!r.ok) throw new Error(`the fault for ${path} was refused: ${r.status}`);
+}
+
+export async function clearServerFaults(): Promise<void> {
+  const url = process.env.E2E_DEV_SERVER_URL;
+  if (!url) return;
+  await fetch(`${url}/__faults`, { method: 'DELETE' });
+}
+
 /** Tries a sign-in against the local server; true when it went through. */
 export async function canSignIn(email: string, password: string): Promise<boolean> {
   try {

@@ -187,7 +187,7 @@ test('a building deleted while a slow synchronisation runs stays off the list af
   await expect(card(page, title)).toHaveCount(1);
 
   // A run that pulled the buildings before the delete is still waiting for its summaries.
-  await setServerFault('/sync/client-summaries', { delayMs: 4000, times: 1 });
+  await setServerFault('/sync/client-summaries', { delayMs: 8000, times: 1 });
   await page.getByLabel('Zapri iskanje').click();
   await page.getByLabel('Osveži').click();
   await searchList(page, 'E2E');

@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   saveLabel: { fontWeight: '700' },
   spinner: { marginHorizontal: 16 },
   content: { padding: 16, paddingBottom: 40 },
-  sectionHeader: { fontSize: 12, fontWeight: '700', color: '#6B7280', letterSpacing: 0.6, marginTop: 16, marginBottom: 8, marginLeft: 4 },
+  sectionHeader: { fontSize: 12, fontWeight: '700', color: '#4B5563', letterSpacing: 0.6, marginTop: 16, marginBottom: 8, marginLeft: 4 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, gap: 12, alignSelf: 'stretch' },
   row: { flexDirection: 'row', gap: 10 },
   postNumber: { flex: 2 },

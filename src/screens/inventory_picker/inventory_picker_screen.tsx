@@ -42,7 +42,8 @@ export interface InventoryPickerParams {
 
 // The caller's lines are open for editing while the picker is on top.
 const UNSAVED = 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.';
-const ACCENT = AppColors.primary;
+// The theme's accent; the lighter primary would be too faint for small text on the grey page.
+const ACCENT = AppColors.secondary;
 
 interface Catalogue {
   items: readonly InventoryItem[];
@@ -247,7 +248,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
   addLabel: { fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  greyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },
+  greyText: { color: '#4B5563', fontSize: 15, textAlign: 'center' },
   list: { paddingBottom: 32 },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 8 },
   sectionTitle: { color: ACCENT, fontSize: 13, fontWeight: '700', letterSpacing: 0.6 },

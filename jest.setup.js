@@ -12,3 +12,27 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
   };
 });
+
+// The camera has no native module in Jest: a view that keeps its props, so a test can hand it a
+// detection (`onBarcodeScanned`) and see whether it is stopped or running.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const camera = { stops: 0, starts: 0, props: null };
+  const CameraView = React.forwardRef(function CameraView(props, ref) {
+    camera.props = props;
+    React.useImperativeHandle(ref, () => ({
+      pausePreview: async () => {
+        camera.stops++;
+      },
+      resumePreview: async () => {
+        camera.starts++;
+      },
+    }));
+    React.useEffect(() => () => {
+      if (camera.props === props) camera.props = null;
+    });
+    return React.createElement(View, { testID: props.testID });
+  });
+  return { CameraView, __camera: camera };
+});

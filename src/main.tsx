@@ -26,6 +26,7 @@ import { debugLog } from './utils/logger';
 import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from './utils/nav_key';
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
+import { HardwareScanListener } from './widgets/hardware_scan_listener';
 import { loadIconFonts } from './widgets/fonts';
 import { PrintStatusBanner } from './widgets/print_status_banner';
 import { SnackHost } from './widgets/snack_host';
@@ -88,18 +89,20 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={appNavKey}
-            documentTitle={{ formatter: () => 'Kelvora' }}
-            onStateChange={() => appRouteObserver.didChange()}
-          >
-            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/splash" component={SplashRouter} />
-              {[...namedRoutes, ...pushedRoutes].map((r) => (
-                <Stack.Screen key={r.name} name={r.name} component={r.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <HardwareScanListener>
+            <NavigationContainer
+              ref={appNavKey}
+              documentTitle={{ formatter: () => 'Kelvora' }}
+              onStateChange={() => appRouteObserver.didChange()}
+            >
+              <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/splash" component={SplashRouter} />
+                {[...namedRoutes, ...pushedRoutes].map((r) => (
+                  <Stack.Screen key={r.name} name={r.name} component={r.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HardwareScanListener>
           <DialogHost />
         </PaperProvider>
         {/* Later siblings of the provider's portal host, so above every dialog and sheet. */}

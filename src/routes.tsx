@@ -5,10 +5,12 @@ import type React from 'react';
 import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
 import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
+import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { BuildingFormScreen } from './screens/building_form/building_form_screen';
 import { InventoryPickerScreen } from './screens/inventory_picker/inventory_picker_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { VatSearchScreen } from './screens/vat_search_screen';
 import type { RouteName } from './utils/nav_key';
@@ -29,6 +31,8 @@ export const namedRoutes: RouteEntry[] = [
 
 /** Screens pushed directly, by their own route names. */
 export const pushedRoutes: RouteEntry[] = [
+  { name: 'building', component: BuildingDetailScreen },
+  { name: 'qr-scanner', component: QrScannerScreen },
   { name: 'building-form', component: BuildingFormScreen },
   { name: 'vat-search', component: VatSearchScreen },
   { name: 'inventory-picker', component: InventoryPickerScreen },

@@ -85,3 +85,15 @@ describe('construction', () => {
     expect(m.types).toEqual(['P6']);
   });
 });
+
+describe('copyWith', () => {
+  it('changes only what it is given, keeps every other field and leaves the original alone', () => {
+    const original = unit({ manufacturer: 4, location: 'Klet', timeAdded: new Date(NOW), duration: 730, serviceItemsCount: 2, fill: true });
+    const copy = original.copyWith({ manufacturerTitle: 'Gloria' });
+    expect(copy).toBeInstanceOf(Item);
+    expect(copy.manufacturerTitle).toBe('Gloria');
+    expect(original.manufacturerTitle).toBeNull();
+    expect({ ...copy, manufacturerTitle: null }).toEqual({ ...original });
+    expect(copy.displayTitle).toBe('Gloria');
+  });
+});

@@ -138,6 +138,11 @@ export class Item {
     Object.freeze(this);
   }
 
+  /** A new unit with `changes` applied; this one stays as it is. */
+  copyWith(changes: Partial<ItemInit>): Item {
+    return new Item({ ...this, ...changes });
+  }
+
   // One reading of the clock per getter, so overdue and due-soon never disagree.
   private overdueAt(now: Date): boolean {
     const due = this.timeNextServiceList;

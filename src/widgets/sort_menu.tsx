@@ -47,6 +47,8 @@ export function SortMenu<T>({ value, options, tooltip, onChoose, icon = FaIcons.
                 style={styles.entry}
                 accessibilityRole="menuitem"
                 accessibilityState={{ checked: option.value === value }}
+                // The web does not map the state above; its checked entry needs the attribute.
+                aria-checked={option.value === value}
                 accessibilityLabel={option.title}
                 onPress={() => {
                   setOpen(false);

@@ -203,14 +203,34 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
       const c = controllerRef.current;
       c.select(swipeTarget(c.index, dx, vx, widthRef.current, c.count));
     };
+    // A swipe that ends over a card is still a mouse click on the web, which would open the
+    // card: the click right after a swipe is swallowed.
+    const swallowNextClick = (): void => {
+      if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+      const swallow = (e: Event): void => {
+        e.stopPropagation();
+        e.preventDefault();
+        done();
+      };
+      const done = (): void => {
+        clearTimeout(timer);
+        window.removeEventListener('click', swallow, true);
+      };
+      window.addEventListener('click', swallow, true);
+      const timer = setTimeout(done, 400);
+    };
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => movable(g.dx, g.dy),
       onMoveShouldSetPanResponderCapture: (_e, g) => movable(g.dx, g.dy),
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => controllerRef.current.position.stopAnimation(),
       onPanResponderMove: (_e, g) => follow(g.dx),
-      onPanResponderRelease: (_e, g) => settle(g.dx, g.vx),
+      onPanResponderRelease: (_e, g) => {
+        swallowNextClick();
+        settle(g.dx, g.vx);
+      },
       onPanResponderTerminate: () => {
+        swallowNextClick();
         const c = controllerRef.current;
         c.select(c.index);
       },

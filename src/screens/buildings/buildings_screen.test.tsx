@@ -432,13 +432,13 @@ describe('the building screen and the building form', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('while the building screen is not registered, a tap opens nothing and breaks nothing', async () => {
+  it('a card opens its building screen', async () => {
     await start({ clients: ALL });
     await shown();
     fireEvent.press(screen.getByText('Hotel Lipa'));
-    await act(async () => undefined);
-    expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
-    expect(titles('action')).toHaveLength(3);
+    await screen.findByTestId('building-screen');
+    expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', 'building']);
+    expect(within(screen.getByTestId('building-screen')).getByText('Hotel Lipa')).toBeTruthy();
   });
 
   it('"Nov objekt" opens the building form; leaving it changes nothing', async () => {

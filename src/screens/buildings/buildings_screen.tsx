@@ -22,6 +22,7 @@ import { AppHeader } from '../../widgets/app_header';
 import { ErrorState } from '../../widgets/error_state';
 import { FaIcon } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
+import { QrScanButton } from '../../widgets/qr_scan_button';
 import { SortMenu } from '../../widgets/sort_menu';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { TabBar, TabPager, useTabController, type TabController } from '../../widgets/tab_view';
@@ -304,8 +305,9 @@ function BuildingsPage(): React.JSX.Element {
             }))}
           />
         )}
-        {/* QrScanButton (hero tag "qr-scan-fab") floats here, at the bottom centre. */}
-        <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot" />
+        <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot">
+          <QrScanButton />
+        </View>
       </View>
       {filterSheetOpen ? (
         <BuildingsFilterSheet

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
+import { makeBuilding, openFromList } from './building_support';
+import { DEMO, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
 
 // The building form against the local server: a building made offline reaches the server once,
 // the company comes from the VAT register. Every road makes its own building.
@@ -11,30 +12,6 @@ async function serverRows(title: string): Promise<Record<string, unknown>[]> {
 }
 
 const uniqueTitle = (what: string) => `E2E ${what} ${randomUUID().slice(0, 8)}`;
-
-/** A building of the technician's firm made on the server, for a road to change. */
-async function serverBuilding(title: string, fields: Record<string, unknown> = {}): Promise<string> {
-  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
-  const id = randomUUID();
-  const r = await api.call('POST', '/clients', {
-    title,
-    contactName: '',
-    phone: '',
-    email: '',
-    street: '',
-    city: 'Radovljica',
-    postNumber: 4240,
-    companyTaxNumber: 0,
-    companyTitle: '',
-    companyStreet: '',
-    companyZip: 0,
-    companyCity: '',
-    ...fields,
-    id,
-  });
-  expect(r.status).toBe(201);
-  return id;
-}
 
 async function openSyncSheet(page: Page) {
   await page.getByTestId('sync-button').last().click();
@@ -145,66 +122,61 @@ test('a new building takes its company from the VAT register, keeping a street a
 });
 
 test('an online edit shows in the building and, once synchronised, in the list; the company comes from the VAT search', async ({ page }) => {
-  const title = uniqueTitle('Urejanje');
-  await serverBuilding(title, { street: 'Stara pot 2' });
+  const { title } = await makeBuilding([]);
   await openSignedIn(page, DEMO.technician);
-  await searchList(page, title);
-  await card(page, title).click();
+  await openFromList(page, title);
   await page.getByLabel('Uredi objekt').click();
   await expect(page.getByText('Uredi objekt', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Naziv objekta', { exact: true })).toHaveValue(title);
-  await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Stara pot 2');
+  await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Cesta 9');
 
   await page.getByText('Poiščite podjetje').click();
   await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
   await page.getByTestId('vat-company').filter({ hasText: 'Mlekarna Šentjur d.o.o.' }).click();
   await expect(page.getByTestId('company-card')).toContainText('DDV: 44120987');
   // Filled fields keep their text.
-  await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Stara pot 2');
-  await expect(page.getByLabel('Kraj')).toHaveValue('Radovljica');
+  await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Cesta 9');
+  await expect(page.getByLabel('Kraj')).toHaveValue('Kranj');
   const edited = `${title} II`;
   await page.getByLabel('Naziv objekta', { exact: true }).fill(edited);
   await page.getByText('Shrani', { exact: true }).click();
 
   await expect(page.getByTestId('building-form')).toHaveCount(0);
-  await expect(page.getByText(edited, { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('building-screen').getByText(edited, { exact: true }).first()).toBeVisible();
   await waitForSyncIdle(page);
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await expect(card(page, edited)).toHaveCount(1);
   await expect(card(page, title)).toHaveCount(0);
   const rows = await serverRows(edited);
   expect(rows).toHaveLength(1);
-  expect(rows[0]).toMatchObject({ companyTaxNumber: 44120987, companyTitle: 'Mlekarna Šentjur d.o.o.', street: 'Stara pot 2', city: 'Radovljica' });
+  expect(rows[0]).toMatchObject({ companyTaxNumber: 44120987, companyTitle: 'Mlekarna Šentjur d.o.o.', street: 'Cesta 9', city: 'Kranj', postNumber: 4000 });
 });
 
 test('a building deleted while a slow synchronisation runs stays off the list after another building is opened and closed', async ({ page }) => {
-  const title = uniqueTitle('Brisanje');
-  const other = uniqueTitle('Drugi');
-  await serverBuilding(title);
-  await serverBuilding(other);
+  const { title } = await makeBuilding([]);
+  const { title: other } = await makeBuilding([]);
   await openSignedIn(page, DEMO.technician);
-  await searchList(page, 'E2E');
-  await expect(card(page, title)).toHaveCount(1);
+  await expect(page.getByTestId('client-card').first()).toBeVisible();
 
   // A run that pulled the buildings before the delete is still waiting for its summaries.
   await setServerFault('/sync/client-summaries', { delayMs: 8000, times: 1 });
-  await page.getByLabel('Zapri iskanje').click();
   await page.getByLabel('Osveži').click();
-  await searchList(page, 'E2E');
-  await card(page, title).click();
+  await openFromList(page, title);
   await page.getByLabel('Uredi objekt').click();
   await page.getByText('Izbriši objekt').click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText(`Objekt »${title}« in vsi predmeti bodo trajno odstranjeni.`);
   await dialog.getByText('Izbriši', { exact: true }).click();
 
+  await expect(page.getByTestId('building-screen')).toHaveCount(0);
   await expect(card(page, title)).toHaveCount(0);
   expect((await serverRows(title))[0]?.deleted_at).toBeTruthy();
   await page.getByLabel('Zapri iskanje').click();
   await waitForSyncIdle(page);
-  await searchList(page, 'E2E');
-  await card(page, other).click();
+  await openFromList(page, other);
   await page.getByLabel('Nazaj', { exact: true }).last().click();
+  await page.getByLabel('Zapri iskanje').click();
+  await searchList(page, 'Preizkus');
   await expect(card(page, other)).toHaveCount(1);
   await expect(card(page, title)).toHaveCount(0);
 });

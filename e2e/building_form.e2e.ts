@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { makeBuilding, openFromList } from './building_support';
-import { DEMO, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
+import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
 
 // The building form against the local server: a building made offline reaches the server once,
 // the company comes from the VAT register. Every road makes its own building.
@@ -11,7 +11,20 @@ async function serverRows(title: string): Promise<Record<string, unknown>[]> {
   return (await firmBuildingRows(DEMO.technician)).filter((r) => r.title === title);
 }
 
-const uniqueTitle = (what: string) => `E2E ${what} ${randomUUID().slice(0, 8)}`;
+/** Titles of the buildings this test made; they are deleted after it, so other roads see the seed. */
+let made: string[] = [];
+
+function uniqueTitle(what: string): string {
+  const title = `E2E ${what} ${randomUUID().slice(0, 8)}`;
+  made.push(title);
+  return title;
+}
+
+async function madeOnServer(): Promise<string> {
+  const { title } = await makeBuilding([]);
+  made.push(title, `${title} II`);
+  return title;
+}
 
 async function openSyncSheet(page: Page) {
   await page.getByTestId('sync-button').last().click();
@@ -35,8 +48,17 @@ async function waitForSyncIdle(page: Page): Promise<void> {
 
 const card = (page: Page, title: string) => page.getByTestId('client-card').filter({ has: page.getByTestId('client-card-title').getByText(title, { exact: true }) });
 
+test.beforeEach(() => {
+  made = [];
+});
+
 test.afterEach(async () => {
   await clearServerFaults();
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const rows = await firmBuildingRows(DEMO.technician, api);
+  for (const row of rows.filter((r) => made.includes(String(r.title)) && !r.deleted_at)) {
+    await api.call('DELETE', `/clients/${String(row.id)}`);
+  }
 });
 
 test('a building made offline is listed and waits in the outbox; back online it reaches the server once', async ({ page, context }) => {
@@ -122,7 +144,7 @@ test('a new building takes its company from the VAT register, keeping a street a
 });
 
 test('an online edit shows in the building and, once synchronised, in the list; the company comes from the VAT search', async ({ page }) => {
-  const { title } = await makeBuilding([]);
+  const title = await madeOnServer();
   await openSignedIn(page, DEMO.technician);
   await openFromList(page, title);
   await page.getByLabel('Uredi objekt').click();
@@ -153,8 +175,8 @@ test('an online edit shows in the building and, once synchronised, in the list; 
 });
 
 test('a building deleted while a slow synchronisation runs stays off the list after another building is opened and closed', async ({ page }) => {
-  const { title } = await makeBuilding([]);
-  const { title: other } = await makeBuilding([]);
+  const title = await madeOnServer();
+  const other = await madeOnServer();
   await openSignedIn(page, DEMO.technician);
   await expect(page.getByTestId('client-card').first()).toBeVisible();
 

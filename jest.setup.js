@@ -13,6 +13,19 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+// The WebView has no native side in Jest: a plain view that keeps its props and records what
+// the app posts to its page.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props, ref) => {
+    const posted = React.useRef([]);
+    React.useImperativeHandle(ref, () => ({ postMessage: (m) => posted.current.push(m), posted: posted.current }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
 // The camera has no native module in Jest: a view that keeps its props, so a test can hand it a
 // detection (`onBarcodeScanned`) and see whether it is stopped or running.
 jest.mock('expo-camera', () => {

@@ -87,6 +87,16 @@ describe('the web server', () => {
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'success', email: ACCOUNTS.techA.email });
   });
 
+  it.each([
+    ['pdf.worker.min.mjs', 'text/javascript; charset=utf-8'],
+    ['bundle.js', 'text/javascript; charset=utf-8'],
+    ['sqlite.wasm', 'application/wasm'],
+  ])('sends %s as %s', async (name, type) => {
+    fs.writeFileSync(tmp.file(name), 'x');
+    const reply = await send(`${web.url}/${name}`, 'GET', {});
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, type]);
+  });
+
   it('keeps a request for another host on the local server', async () => {
     const reply = await send(`${web.url}//example.invalid/api/user`, 'GET', {});
     expect(JSON.parse(reply.text)).toEqual({ status: 'error', message: 'Ta pot ne obstaja.' });

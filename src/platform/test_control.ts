@@ -2,7 +2,8 @@
 // reads, set how the printers, Bluetooth and permissions answer, and read back what the
 // printers received. Installed only when the build setting EXPO_PUBLIC_TEST_CONTROL is "1".
 
-import { appNavKey } from '../utils/nav_key';
+import { DocumentMeta } from '../models/document';
+import { appNavKey, pushForResult } from '../utils/nav_key';
 import type { DeviceLayers } from './device_layers';
 import type { FakeBluetoothChannel, FakeBondedDevice } from './bluetooth_channel_fake';
 import type { FakeBluetoothSerialPort, FakeSerialDevice } from './bluetooth_serial_fake';
@@ -28,6 +29,14 @@ export interface TestControl {
   settingsOpened(): number;
   /** The root navigator's route names, bottom to top. */
   routes(): string[];
+  /**
+   * Pushes a screen for its result, as the screen that opens it does; params come as JSON
+   * ("document" of "document-viewer" as the server lists it). For screens whose opener is
+   * reached only through others.
+   */
+  pushScreen(route: string, params: Record<string, unknown>): void;
+  /** What the screens pushed by `pushScreen` handed back, in the order they closed. */
+  screenResults(): unknown[];
 }
 
 export const testControlEnabled = process.env.EXPO_PUBLIC_TEST_CONTROL === '1';
@@ -38,6 +47,7 @@ export function createTestControl(devices: DeviceLayers): TestControl {
   const serial = devices.serialPort as FakeBluetoothSerialPort;
   const permissions = devices.permissions as FakeRuntimePermissions;
   const scans = devices.scanEvents as FakeScanEventChannel;
+  const results: unknown[] = [];
   return {
     scan: (event) => scans.emit(event),
     zebraPrinters: (printers) => {
@@ -64,6 +74,11 @@ export function createTestControl(devices: DeviceLayers): TestControl {
     permissionsRequested: () => [...permissions.requested],
     settingsOpened: () => permissions.settingsOpened,
     routes: () => appNavKey.getRootState()?.routes.map((r) => r.name) ?? [],
+    pushScreen: (route, params) => {
+      const read = route === 'document-viewer' ? { ...params, document: DocumentMeta.fromJson(params.document) } : params;
+      void pushForResult(route, read).then((r) => results.push(r instanceof Uint8Array ? Array.from(r) : (r ?? null)));
+    },
+    screenResults: () => [...results],
   };
 }
 

@@ -1,4 +1,4 @@
-// Test-only: the REST routes of the account and administration screens, answered in memory
+// Test-only: the REST routes of the account, administration and document screens, answered in memory
 // through the app's fetch shape. Every request is recorded with its parsed body; a route can
 // be made to fail or to wait until released, to test the screens' order of steps.
 
@@ -31,7 +31,12 @@ export class FakeRestServer {
   currentPassword = 'staro-geslo';
   private readonly failures = new Map<string, Failure>();
   private readonly holds = new Map<string, Promise<void>>();
+  private readonly onceHolds = new Map<string, Promise<void>[]>();
   private nextId = 100;
+  /** Rendered previews so far; each PDF's bytes name its number ("%PDF-preview-1"). */
+  previews = 0;
+  /** The "fiscalized" object of POST "/documents/fiscalize". */
+  fiscalized: Json = { id: 'fr-1', receipt: 'Firma\nRačun: PP1-BLAG1-1\nSKUPAJ: 24,40 EUR', qrContent: '0123456789' };
 
   /** `route` is "METHOD /path" with ":id" for an id, e.g. "PUT /admin/users/:id". */
   fail(route: string, failure: Failure): void {
@@ -48,6 +53,14 @@ export class FakeRestServer {
     };
   }
 
+  /** Holds only the next answer of `route`, until the returned function is called. */
+  holdOnce(route: string): () => void {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    this.onceHolds.set(route, [...(this.onceHolds.get(route) ?? []), hold]);
+    return release;
+  }
+
   /** The recorded requests as "METHOD /path". */
   get calls(): string[] {
     return this.sent.map((s) => `${s.method} ${s.path}`);
@@ -58,8 +71,11 @@ export class FakeRestServer {
     const auth = init.headers.Authorization;
     const body = init.body === undefined ? undefined : (JSON.parse(init.body) as unknown);
     this.sent.push({ method: init.method, path, token: auth === undefined ? null : auth.replace(/^Bearer /, ''), body });
-    const route = `${init.method} ${path.replace(/\/admin\/(users|organizations)\/[^/]+/, '/admin/$1/:id')}`;
-    const hold = this.holds.get(route);
+    const route = `${init.method} ${path
+      .replace(/\/admin\/(users|organizations)\/[^/]+/, '/admin/$1/:id')
+      .replace(/^\/documents\/(?!preview$|fiscalize$)[^/]+/, '/documents/:id')}`;
+    const once = this.onceHolds.get(route)?.shift();
+    const hold = once ?? this.holds.get(route);
     if (hold) await hold;
     const failure = this.failures.get(route);
     if (failure) {
@@ -71,7 +87,7 @@ export class FakeRestServer {
   };
 
   private route(route: string, path: string, _init: FetchInit, body: Json | undefined): FetchResponse {
-    const id = path.split('/')[3] ?? '';
+    const id = path.split('/')[path.startsWith('/documents/') ? 2 : 3] ?? '';
     switch (route) {
       case 'GET /admin/organizations':
         return ok({ organizations: this.organizations });
@@ -105,6 +121,14 @@ export class FakeRestServer {
         return ok({});
       case 'PATCH /admin/users/:id/password':
         return ok({});
+      case 'POST /documents/preview':
+        return pdf(`%PDF-preview-${++this.previews}`);
+      case 'POST /documents':
+        return ok({ id: `doc-${++this.nextId}` });
+      case 'GET /documents/:id/download':
+        return pdf(`%PDF-stored-${id}`);
+      case 'POST /documents/fiscalize':
+        return ok({ fiscalized: this.fiscalized });
       case 'PUT /user/password':
         if (body?.currentPassword !== this.currentPassword) return answer(400, { status: 'error', message: 'Trenutno geslo ni pravilno.' });
         this.currentPassword = String(body.newPassword);
@@ -133,6 +157,15 @@ export class FakeRestServer {
 
 function ok(keys: Json, status = 200): FetchResponse {
   return answer(status, { status: 'success', ...keys });
+}
+
+function pdf(text: string): FetchResponse {
+  const bytes = new TextEncoder().encode(text);
+  return {
+    status: 200,
+    text: () => Promise.resolve(text),
+    arrayBuffer: () => Promise.resolve(bytes.buffer as ArrayBuffer),
+  };
 }
 
 function answer(status: number, json: Json): FetchResponse {

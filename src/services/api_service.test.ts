@@ -221,26 +221,34 @@ describe('each operation', () => {
 });
 
 describe('the answer envelope', () => {
+  // definite: a 4xx carrying the server's own message, the one kind of refusal after which
+  // nothing was done on the server
   it.each([
-    ['an empty 503', 503, '', 'Napaka strežnika (503).'],
-    ['an empty 200', 200, '', 'Napaka strežnika (200).'],
-    ['a proxy error page', 502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
-    ['a 200 that is not JSON', 200, 'OK', 'OK'],
-    ['a JSON list', 200, '[1,2]', '[1,2]'],
-    ['a bare JSON string', 200, '"success"', '"success"'],
-    ['JSON null', 200, 'null', 'null'],
-    ['"error" without a message', 200, '{"status":"error"}', 'Napaka pri brisanju objekta.'],
-    ['the server message', 409, '{"status":"error","message":"Objekt ima aparate."}', 'Objekt ima aparate.'],
-    ['a message that is not text', 400, '{"status":"error","message":{"code":7}}', 'Napaka pri brisanju objekta.'],
-    ['a message that is a number', 400, '{"status":"error","message":42}', 'Napaka pri brisanju objekta.'],
-    ['a success status in other case', 200, '{"status":"SUCCESS"}', 'Napaka pri brisanju objekta.'],
-    ['"success" with a failing status code', 500, '{"status":"success"}', 'Napaka pri brisanju objekta.'],
-  ])('%s fails with the right message', async (_name, status, body, message) => {
+    ['an empty 503', 503, '', 'Napaka strežnika (503).', false],
+    ['an empty 200', 200, '', 'Napaka strežnika (200).', false],
+    ['a proxy error page', 502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>', false],
+    ['a proxy\'s 404 page', 404, '<html>Not Found</html>', '<html>Not Found</html>', false],
+    ['a 200 that is not JSON', 200, 'OK', 'OK', false],
+    ['a JSON list', 200, '[1,2]', '[1,2]', false],
+    ['a bare JSON string', 200, '"success"', '"success"', false],
+    ['JSON null', 200, 'null', 'null', false],
+    ['"error" without a message', 200, '{"status":"error"}', 'Napaka pri brisanju objekta.', false],
+    ['"error" with a message but status 200', 200, '{"status":"error","message":"Ne."}', 'Ne.', false],
+    ['the server message', 409, '{"status":"error","message":"Objekt ima aparate."}', 'Objekt ima aparate.', true],
+    ['a 400 without a message', 400, '{"status":"error"}', 'Napaka pri brisanju objekta.', false],
+    ['a message that is not text', 400, '{"status":"error","message":{"code":7}}', 'Napaka pri brisanju objekta.', false],
+    ['a message that is a number', 400, '{"status":"error","message":42}', 'Napaka pri brisanju objekta.', false],
+    ['a success status in other case', 200, '{"status":"SUCCESS"}', 'Napaka pri brisanju objekta.', false],
+    ['"success" with a failing status code', 500, '{"status":"success"}', 'Napaka pri brisanju objekta.', false],
+    ['a 500 with the server\'s message', 500, '{"status":"error","message":"Napaka."}', 'Napaka.', false],
+  ])('%s fails with the right message', async (_name, status, body, message, definite) => {
     const { fetchFn } = answering(status, body);
     const e = await failure(new ApiService('t', fetchFn).deleteClient('c1'));
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
     expect(errorText(e)).toBe(message);
+    expect((e as ApiException).status).toBe(status);
+    expect((e as ApiException).isDefiniteRefusal).toBe(definite);
   });
 
   it('a non-JSON failure of an administration delete shows the body text', async () => {

@@ -14,9 +14,24 @@ import { ApiConfig } from './api_config';
 
 /** A refused operation; its text form is the message alone, which screens show as is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The answer's HTTP status; null for a refusal made on the device. */
+  readonly status: number | null;
+  /**
+   * True when the message is the server's own ("message" of a JSON answer), not the
+   * operation's fixed text nor the body of a page from something in between.
+   */
+  readonly fromServer: boolean;
+
+  constructor(message: string, answer: { status: number; fromServer: boolean } | null = null) {
     super(message);
     this.name = 'ApiException';
+    this.status = answer?.status ?? null;
+    this.fromServer = answer?.fromServer ?? false;
+  }
+
+  /** A refusal the server decided and explained: a 4xx answer with its own message. */
+  get isDefiniteRefusal(): boolean {
+    return this.status !== null && this.status >= 400 && this.status < 500 && this.fromServer;
   }
   override toString(): string {
     return this.message;
@@ -54,6 +69,10 @@ export function ymd(date: Date): string {
  * is the body text, or a fixed text with the status code when the body is empty.
  */
 function parseJson(status: number, text: string): JsonMap {
+  return decodeObject(text) ?? { status: 'error', message: text.length > 0 ? text : `Napaka strežnika (${status}).` };
+}
+
+function decodeObject(text: string): JsonMap | null {
   try {
     const decoded: unknown = JSON.parse(text);
     if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
@@ -62,13 +81,16 @@ function parseJson(status: number, text: string): JsonMap {
   } catch {
     // Not JSON at all: handled like any other non-object body.
   }
-  return { status: 'error', message: text.length > 0 ? text : `Napaka strežnika (${status}).` };
+  return null;
 }
 
-function refusal(answer: JsonMap, defaultMessage: string): ApiException {
+function refusal(status: number, text: string, defaultMessage: string): ApiException {
+  const json = decodeObject(text);
+  const answer = json ?? parseJson(status, text);
   // A "message" that is not text (an object, a number) is no message for the user.
   const message = jsonValue(answer, 'message');
-  return new ApiException(typeof message === 'string' ? message : defaultMessage);
+  const own = typeof message === 'string';
+  return new ApiException(own ? message : defaultMessage, { status, fromServer: own && json !== null });
 }
 
 function readObject(json: JsonMap, key: string): JsonMap {
@@ -149,11 +171,13 @@ export class ApiService {
   private async json<T>(call: Call, read: (answer: JsonMap) => T): Promise<T> {
     const url = this.url(call.path, call.query);
     let status: number;
+    let text: string;
     let answer: JsonMap;
     try {
       const response = await this.send(call, url, 'text');
       status = response.status;
-      answer = parseJson(status, 'text' in response ? response.text : '');
+      text = 'text' in response ? response.text : '';
+      answer = parseJson(status, text);
       const okStatuses = call.okStatuses ?? [200];
       if (okStatuses.includes(status) && jsonValue(answer, 'status') === 'success') {
         return read(answer);
@@ -168,7 +192,7 @@ export class ApiService {
         debugLog(`[ApiService] response body: ${loggableAnswer(answer)}`);
       }
     }
-    throw refusal(answer, call.defaultMessage);
+    throw refusal(status, text, call.defaultMessage);
   }
 
   /** A PDF: HTTP 200 alone is success and the bytes come back unread. */
@@ -176,7 +200,7 @@ export class ApiService {
     const url = this.url(call.path, call.query);
     const response = await this.send(call, url, (status) => (status === 200 ? 'bytes' : 'text'));
     if ('bytes' in response) return response.bytes;
-    throw refusal(parseJson(response.status, response.text), call.defaultMessage);
+    throw refusal(response.status, response.text, call.defaultMessage);
   }
 
   // ---------------------------------------------------------------- account

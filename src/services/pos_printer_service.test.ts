@@ -172,6 +172,15 @@ describe('receipt job', () => {
     expect(serial.connections[0]!.blocks).toHaveLength(1);
   });
 
+  it('a job started as the service is made waits for the stored printer instead of finding none', async () => {
+    const storage = new MemorySecureStorage({ pos_printer_v1: SAVED });
+    const serial = new FakeBluetoothSerialPort([{ name: 'MTP-II', address: ADDRESS }]);
+    const service = new PosPrinterService({ storage, serial });
+    await service.printFiscalReceipt('A');
+    expect(serial.connections.map((c) => c.address)).toEqual([ADDRESS]);
+    service.dispose();
+  });
+
   it('without a saved printer fails at once and changes nothing', async () => {
     const { service, states } = await setup(undefined, '');
     for (const job of [() => service.printFiscalReceipt('A'), () => service.printTestReceipt()]) {

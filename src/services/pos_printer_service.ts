@@ -144,13 +144,15 @@ export class PosPrinterService extends ObservableService {
   private readonly serial: BluetoothSerialPort;
   private readonly link: string;
   private _paired: BondedDevice[] = [];
+  /** The stored printer's load; a job started right after construction waits for it. */
+  private readonly loading: Promise<void>;
 
   constructor(deps: PosPrinterServiceDeps) {
     super();
     this.storage = deps.storage;
     this.serial = deps.serial;
     this.link = deps.receiptLink ?? defaultReceiptLink;
-    void this._loadSaved();
+    this.loading = this._loadSaved();
   }
 
   get pairedDevices(): readonly BondedDevice[] {
@@ -230,6 +232,8 @@ export class PosPrinterService extends ObservableService {
   }
 
   private async _runJob(bytes: () => Uint8Array): Promise<void> {
+    // Without this a receipt printed as its screen opens finds no printer though one is chosen.
+    await this.loading;
     const device = this.savedDevice;
     if (!device) throw new StateError(NO_PRINTER);
     this.printState = 'connecting';

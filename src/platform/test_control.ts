@@ -3,6 +3,7 @@
 // printers received. Installed only when the build setting EXPO_PUBLIC_TEST_CONTROL is "1".
 
 import { DocumentMeta } from '../models/document';
+import { PurchaseItem } from '../models/purchase_item';
 import { appNavKey, pushForResult } from '../utils/nav_key';
 import type { DeviceLayers } from './device_layers';
 import type { FakeBluetoothChannel, FakeBondedDevice } from './bluetooth_channel_fake';
@@ -31,7 +32,8 @@ export interface TestControl {
   routes(): string[];
   /**
    * Pushes a screen for its result, as the screen that opens it does; params come as JSON
-   * ("document" of "document-viewer" as the server lists it). For screens whose opener is
+   * ("document" of "document-viewer" as the server lists it, "initialItems" of
+   * "inventory-picker" as lines' JSON). For screens whose opener is
    * reached only through others.
    */
   pushScreen(route: string, params: Record<string, unknown>): void;
@@ -75,7 +77,12 @@ export function createTestControl(devices: DeviceLayers): TestControl {
     settingsOpened: () => permissions.settingsOpened,
     routes: () => appNavKey.getRootState()?.routes.map((r) => r.name) ?? [],
     pushScreen: (route, params) => {
-      const read = route === 'document-viewer' ? { ...params, document: DocumentMeta.fromJson(params.document) } : params;
+      const read =
+        route === 'document-viewer'
+          ? { ...params, document: DocumentMeta.fromJson(params.document) }
+          : route === 'inventory-picker'
+            ? { ...params, initialItems: ((params.initialItems ?? []) as unknown[]).map((l) => PurchaseItem.fromJson(l)) }
+            : params;
       void pushForResult(route, read).then((r) => results.push(r instanceof Uint8Array ? Array.from(r) : (r ?? null)));
     },
     screenResults: () => [...results],

@@ -346,13 +346,18 @@ export class SyncBound {
 // The local server in a child process, so its work does not share the benchmark's event loop.
 
 export interface ChildServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** `url` + "/api" */
   baseUrl: string;
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(): Promise<ChildServer> {
+/** The test seed with its second firm filled; `seed` "demo": the demo seed's large organisation. */
+export async function startServerProcess(seed: 'test' | 'demo' = 'test'): Promise<ChildServer> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'server_process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const args = [path.join(__dirname, 'server_process.ts'), ...(seed === 'demo' ? ['demo'] : [])];
+  const child = spawn(tsx, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines = readline.createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
@@ -360,8 +365,9 @@ export async function startServerProcess(): Promise<ChildServer> {
     child.once('exit', (code) => reject(new Error(`the local server stopped (${code ?? 'signal'})`)));
   });
   lines.close();
-  const { baseUrl } = JSON.parse(first) as { baseUrl: string };
+  const { url, baseUrl } = JSON.parse(first) as { url: string; baseUrl: string };
   return {
+    url,
     baseUrl,
     stop: async () => {
       child.stdin.end(); // the child closes its server when its input ends

@@ -9,15 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ACCOUNTS, ApiClient } from '../dev-server/src/testing';
-import { AppDatabase } from '../src/db/app_database';
-import { openNodeDatabase } from '../src/db/node_connection';
-import { FakeConnectivitySource } from '../src/platform/connectivity_source_fake';
-import { MemorySecureStorage } from '../src/platform/secure_storage_memory';
-import { ApiConfig } from '../src/services/api_config';
-import { ConnectivityService } from '../src/services/connectivity_service';
-import { SyncService } from '../src/services/sync_service';
 import { setLogSink } from '../src/utils/logger';
 import { BOUND_NOTE, durabilityOf, Figure, median, openRaw, startServerProcess, SyncBound, time } from './bound';
+import { openNodeSync, signIn } from './node_sync';
 
 const RUNS = 3;
 const PULLED_BUILDINGS = 100;
@@ -43,15 +37,9 @@ async function inTurn<A, B>(a: () => Promise<A>, b: () => Promise<B>, swap: bool
 async function run(dir: string, r: number): Promise<void> {
   const server = await startServerProcess();
   try {
-    process.env.EXPO_PUBLIC_API_PROD_URL = server.baseUrl;
-    await ApiConfig.load(new MemorySecureStorage());
-    const login = await new ApiClient(server.baseUrl).post('/auth/login', { ...ACCOUNTS.techB, rememberMe: false });
-    if (login.status !== 200) throw new Error(`sign-in failed: ${login.status}`);
-    const token = login.json.token as string;
-    const user = { userID: login.json.userID as string, organizationID: login.json.organizationID as string };
-
-    const db = new AppDatabase(openNodeDatabase(path.join(dir, 'kelvora.db')));
-    await db.getLastSyncedAt('clients'); // creates the file outside the timing
+    const session = await signIn(server.baseUrl, ACCOUNTS.techB);
+    const { token, user } = session;
+    const { db, sync } = await openNodeSync(path.join(dir, 'kelvora.db'), session);
     const durability = await durabilityOf(db);
     const bound = new SyncBound(await openRaw(path.join(dir, 'bound.db'), durability), server.baseUrl, token);
     // The server's first answers are slow while its code warms up; neither side should pay
@@ -61,8 +49,6 @@ async function run(dir: string, r: number): Promise<void> {
     const ids = (await new ApiClient(server.baseUrl, token).get('/sync/clients', { limit: '1000' })).json.data as Array<{ id: string }>;
     for (const { id } of ids.slice(-PULLED_BUILDINGS)) await warm.unitPull(id);
 
-    const connectivity = new ConnectivityService(new FakeConnectivitySource());
-    const sync = new SyncService(connectivity, db, () => token, () => user);
     // Each side first in turn, so that neither always meets the server as the other left it.
     const [fullMs, fullBoundMs] = await inTurn(
       async () => {

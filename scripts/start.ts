@@ -5,8 +5,9 @@ import { demoAccounts } from '../dev-server/src/seed';
 import { startDevServer } from '../dev-server/src/server';
 import { startWebServer } from './serve_web';
 
-// `npm start`: the local server with its demo seed, the web app built to talk to it, and both
-// served on 127.0.0.1. The app reaches the server same-origin through the web server's /api.
+// `npm start`: the local server with its demo seed and the large organisation (5,000
+// buildings, 50,000 units: under a second more to start), the web app built to talk to it, and
+// both served on 127.0.0.1. The app reaches the server same-origin through the web server's /api.
 //   PORT              web port, 8081 when unset
 //   DEV_SERVER_PORT   the local server's own port, 3001 when unset
 
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   const apiPort = portSetting('DEV_SERVER_PORT', 3001);
   // Both ports are checked before the build, which takes a while.
   await assertPortFree(webPort, 'PORT', 'npm start');
-  const api = await startDevServer({ port: apiPort, onError: (e) => console.error('[dev-server]', e) }).catch(
+  const api = await startDevServer({ port: apiPort, large: true, onError: (e) => console.error('[dev-server]', e) }).catch(
     (e: unknown) => {
       throw explainListenError(e, apiPort, 'DEV_SERVER_PORT', 'npm start');
     },
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   );
   console.log(`\nKelvora is served at ${web.url}  (server: ${base})`);
   console.log('Demo sign-in:');
-  for (const a of demoAccounts(api.seed)) {
+  for (const a of demoAccounts(api.seed, true)) {
     console.log(`  ${a.email}  /  ${a.password}   (${a.organization}${a.admin ? ', platform administrator' : ''})`);
   }
   const stop = (): void => {

@@ -27,6 +27,7 @@ import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
 import { HardwareScanListener } from './widgets/hardware_scan_listener';
+import { paperSettings } from './widgets/paper_icon';
 import { loadIconFonts } from './widgets/fonts';
 import { PrintStatusBanner } from './widgets/print_status_banner';
 import { SnackHost } from './widgets/snack_host';
@@ -88,7 +89,7 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <HardwareScanListener>
             <NavigationContainer
               ref={appNavKey}

@@ -10,10 +10,11 @@ import { startDevServer } from './server';
 
 async function main(): Promise<void> {
   const port = portSetting('PORT', 3001);
+  const large = process.env.DEV_SERVER_LARGE === '1';
   const server = await startDevServer({
     port,
     ...(process.env.DEV_SERVER_SEED ? { seed: process.env.DEV_SERVER_SEED } : {}),
-    large: process.env.DEV_SERVER_LARGE === '1',
+    large,
     faultControl: process.env.DEV_SERVER_FAULTS === '1',
     onError: (e) => console.error('[dev-server]', e),
   }).catch((e: unknown) => {
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   console.log(`Kelvora dev server: ${server.baseUrl}`);
   if (process.env.DEV_SERVER_FAULTS === '1') console.log(`Fault control: ${server.url}/__faults`);
   console.log('Demo sign-in:');
-  for (const a of demoAccounts(server.seed)) {
+  for (const a of demoAccounts(server.seed, large)) {
     console.log(`  ${a.email}  /  ${a.password}   (${a.organization}${a.admin ? ', platform administrator' : ''})`);
   }
 

@@ -9,7 +9,7 @@ describe('demo seed', () => {
   it('signs in every demo account and gives the service firm 40 believable buildings', async () => {
     const server = await startDevServer();
     try {
-      const accounts = demoAccounts(server.seed);
+      const accounts = demoAccounts(server.seed, false);
       expect(accounts.filter((a) => a.admin)).toHaveLength(1);
       for (const a of accounts) await new ApiClient(server.baseUrl).login(a.email, a.password);
 
@@ -36,6 +36,15 @@ describe('demo seed', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('names the large organisation\'s sign-in only where that organisation is filled', () => {
+    const seed = readSeedFile();
+    const large = seed.users.filter((u) => u.organizationID === seed.largeOrganizationID).map((u) => u.email);
+    expect(large).toEqual(['bench@velika-mreza.test']);
+    const emails = (filled: boolean) => demoAccounts(seed, filled).map((a) => a.email);
+    expect(emails(true)).toEqual(seed.users.map((u) => u.email));
+    expect(emails(false)).toEqual(seed.users.map((u) => u.email).filter((e) => !large.includes(e)));
   });
 
   it('gives the same buildings on every load', async () => {

@@ -145,9 +145,16 @@ export async function buildStore(seed: Seed, options: BuildOptions = {}): Promis
   return store;
 }
 
-/** The demo sign-ins of a seed, for printing. */
-export function demoAccounts(seed: Seed): { email: string; password: string; organization: string; admin: boolean }[] {
-  return seed.users.map((u) => {
+/**
+ * The demo sign-ins of a seed, for printing. Without `large` the large organisation holds no
+ * buildings, so its users are left out: signing in as one would show an empty list.
+ */
+export function demoAccounts(
+  seed: Seed,
+  large: boolean,
+): { email: string; password: string; organization: string; admin: boolean }[] {
+  const users = large ? seed.users : seed.users.filter((u) => u.organizationID !== seed.largeOrganizationID);
+  return users.map((u) => {
     const org = seed.organizations.find((o) => o.id === u.organizationID);
     return { email: u.email, password: u.password, organization: org?.title ?? '', admin: org?.status === 9 };
   });

@@ -18,6 +18,9 @@
 //     execute(sql, params, written)   raw statement with "?"/"?1" parameters; `written` names the
 //                                     tables it changes -> rows changed
 //     select(sql, params)             raw select -> rows as { column: value } (stored values)
+//     executeBatch(statements, written)  raw statements run in order in one transaction (the
+//                                     caller's, or one of its own), handed to the driver as one
+//                                     batch -> rows changed by each; a failure fails the batch
 //     notifyTables(...tables)         announce writes made through `kysely`
 //     transaction(written, fn)        runs fn(tx) in one transaction; nested = savepoint
 //   The typed helpers validate first (InvalidDataException, nothing runs) and announce their
@@ -44,7 +47,8 @@ import { debugLog } from '../utils/logger';
 import { applyDurability } from './durability';
 import { GatedDialect } from './gated_dialect';
 import { SCHEMA_VERSION, type SchemaExecutor, createSchema, upgradeSchema } from './schema';
-import { bindPositional } from './sql_params';
+import { bindPositional, type BoundStatement } from './sql_params';
+import { runBatch } from './statement_batch';
 import * as cache from './store_cache';
 import * as saves from './store_local_saves';
 import * as scopeStore from './store_scope';
@@ -84,6 +88,7 @@ export interface DbScope {
   delete<N extends TableName>(table: N, where?: WhereOf<N>): Promise<number>;
   execute(sql: string, parameters?: readonly unknown[], written?: readonly TableName[]): Promise<number>;
   select<R = Record<string, unknown>>(sql: string, parameters?: readonly unknown[]): Promise<R[]>;
+  executeBatch(statements: readonly BoundStatement[], written?: readonly TableName[]): Promise<number[]>;
   notifyTables(...tables: TableName[]): void;
   transaction<T>(written: readonly TableName[], fn: (tx: DbScope) => Promise<T>): Promise<T>;
 }
@@ -97,6 +102,7 @@ export interface WatchedQuery<T> {
 
 abstract class ScopeBase implements DbScope {
   abstract readonly kysely: Kysely<Database>;
+  abstract executeBatch(statements: readonly BoundStatement[], written?: readonly TableName[]): Promise<number[]>;
   abstract notifyTables(...tables: TableName[]): void;
   abstract transaction<T>(written: readonly TableName[], fn: (tx: DbScope) => Promise<T>): Promise<T>;
   protected abstract assertUsable(): void;
@@ -215,6 +221,15 @@ class TransactionScope extends ScopeBase {
 
   notifyTables(...tables: TableName[]): void {
     for (const t of tables) this.written.add(t);
+  }
+
+  async executeBatch(statements: readonly BoundStatement[], written: readonly TableName[] = []): Promise<number[]> {
+    this.assertUsable();
+    if (statements.length === 0) return [];
+    const bound = statements.map((s) => bindPositional(s.sql, s.parameters));
+    const changed = await this.connection.getExecutor().provideConnection((conn) => runBatch(conn, bound));
+    if (written.length > 0) this.notifyTables(...written);
+    return changed;
   }
 
   transaction<T>(written: readonly TableName[], fn: (tx: DbScope) => Promise<T>): Promise<T> {
@@ -360,6 +375,11 @@ export class AppDatabase extends ScopeBase {
   getLastServicePurchaseItems(itemID: string) { return reads.getLastServicePurchaseItems(this, itemID); }
 
   protected assertUsable(): void {}
+
+  executeBatch(statements: readonly BoundStatement[], written: readonly TableName[] = []): Promise<number[]> {
+    if (statements.length === 0) return Promise.resolve([]);
+    return this.transaction(written, (tx) => tx.executeBatch(statements, written));
+  }
 
   notifyTables(...tables: TableName[]): void {
     if (tables.length === 0) return;

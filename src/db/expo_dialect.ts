@@ -13,21 +13,35 @@ import {
   IdentifierNode,
   RawNode,
 } from 'kysely';
-import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteExecuteAsyncResult, SQLiteStatement } from 'expo-sqlite';
+import type { BoundStatement } from './sql_params';
+import type { BatchingConnection } from './statement_batch';
 import { StatementCache } from './statement_cache';
 
 /** Opens the expo-sqlite database; called once, at the first statement. */
 export type ExpoDatabaseOpener = () => Promise<SQLiteDatabase>;
+
+export interface ExpoSqliteOptions {
+  /**
+   * The database answers calls one at a time, in the order they were made: expo-sqlite's web
+   * worker does. Then a batch posts all its statements at once. On Android its calls run on a
+   * pool of threads in any order, so each statement of a batch waits for the one before.
+   */
+  readonly callsInOrder?: boolean;
+}
 
 /**
  * Kysely dialect over expo-sqlite's asynchronous API only: its synchronous calls are broken on
  * web (results over 255 bytes cut, time-outs that leave transactions open).
  */
 export class ExpoSqliteDialect implements Dialect {
-  constructor(private readonly open: ExpoDatabaseOpener) {}
+  constructor(
+    private readonly open: ExpoDatabaseOpener,
+    private readonly options: ExpoSqliteOptions = {},
+  ) {}
 
   createDriver(): Driver {
-    return new ExpoSqliteDriver(this.open);
+    return new ExpoSqliteDriver(this.open, this.options.callsInOrder === true);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();
@@ -45,11 +59,14 @@ class ExpoSqliteDriver implements Driver {
   private connection: ExpoSqliteConnection | null = null;
   private readonly mutex = new ConnectionMutex();
 
-  constructor(private readonly open: ExpoDatabaseOpener) {}
+  constructor(
+    private readonly open: ExpoDatabaseOpener,
+    private readonly callsInOrder: boolean,
+  ) {}
 
   async init(): Promise<void> {
     this.db = await this.open();
-    this.connection = new ExpoSqliteConnection(this.db);
+    this.connection = this.callsInOrder ? new InOrderExpoSqliteConnection(this.db) : new ExpoSqliteConnection(this.db);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -108,12 +125,16 @@ function savepointNode(command: string, name: string): RawNode {
 
 class ExpoSqliteConnection implements DatabaseConnection {
   // Each run resets its statement first, so a kept statement can simply run again.
-  private readonly statements = new StatementCache<SQLiteStatement>(100, (s) => s.finalizeAsync());
+  protected readonly statements = new StatementCache<SQLiteStatement>(100, (s) => s.finalizeAsync());
 
   constructor(private readonly db: SQLiteDatabase) {}
 
+  protected statement(sql: string): Promise<SQLiteStatement> {
+    return this.statements.get(sql, (text) => this.db.prepareAsync(text));
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const stmt = await this.statements.get(compiled.sql, (text) => this.db.prepareAsync(text));
+    const stmt = await this.statement(compiled.sql);
     try {
       const result = await stmt.executeAsync<R>(compiled.parameters as SQLiteBindValue[]);
       const rows = await result.getAllAsync();
@@ -135,6 +156,36 @@ class ExpoSqliteConnection implements DatabaseConnection {
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported');
+  }
+}
+
+/**
+ * The web's connection: it lives in a worker that takes its messages one at a time, in the
+ * order they were posted, and each statement awaited alone costs a wait for the worker. So
+ * every run of a batch is posted before any is awaited: the statements still run in their
+ * order, and the batch waits once. A failure does not stop the runs already posted; they are
+ * inside the caller's transaction, which rolls them back with the failed one.
+ */
+class InOrderExpoSqliteConnection extends ExpoSqliteConnection implements BatchingConnection {
+  async executeBatch(statements: readonly BoundStatement[]): Promise<number[]> {
+    const runs: Promise<SQLiteExecuteAsyncResult<unknown>>[] = [];
+    let sql: string | null = null;
+    let stmt: SQLiteStatement | null = null;
+    for (const s of statements) {
+      // A batch mostly repeats one statement; the worker is awaited only to prepare a new one.
+      if (stmt === null || s.sql !== sql) {
+        sql = s.sql;
+        stmt = await this.statement(s.sql);
+      }
+      runs.push(stmt.executeAsync(s.parameters as SQLiteBindValue[]));
+    }
+    const settled = await Promise.allSettled(runs);
+    const failed = settled.findIndex((r) => r.status === 'rejected');
+    if (failed >= 0) {
+      await this.statements.drop(statements[failed]!.sql).catch(() => undefined);
+      throw (settled[failed] as PromiseRejectedResult).reason;
+    }
+    return settled.map((r) => (r as PromiseFulfilledResult<SQLiteExecuteAsyncResult<unknown>>).value.changes);
   }
 }
 

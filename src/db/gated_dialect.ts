@@ -19,11 +19,13 @@ import {
   createQueryId,
 } from 'kysely';
 import { StateError } from '../utils/errors';
+import type { BoundStatement } from './sql_params';
+import { runBatch, type BatchingConnection } from './statement_batch';
 
 type Compile = (node: RawNode, id: ReturnType<typeof createQueryId>) => CompiledQuery;
 
-/** One hold of the underlying connection, from acquire to release. */
-class LeasedConnection implements DatabaseConnection {
+/** One hold of the underlying connection, from acquire to release; batches go on to it as they come. */
+class LeasedConnection implements BatchingConnection {
   private releaseFn: (() => void) | null = null;
   readonly released: Promise<void>;
   private done = false;
@@ -37,6 +39,11 @@ class LeasedConnection implements DatabaseConnection {
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     if (this.done) return Promise.reject(new StateError('connection already released'));
     return this.inner.executeQuery<R>(compiled);
+  }
+
+  executeBatch(statements: readonly BoundStatement[]): Promise<number[]> {
+    if (this.done) return Promise.reject(new StateError('connection already released'));
+    return runBatch(this.inner, statements);
   }
 
   streamQuery<R>(compiled: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {

@@ -97,16 +97,13 @@ export async function evictStaleClientCaches(db: DbScope): Promise<void> {
 
 /** The eviction inside a transaction the caller holds: the pick and the deletions see the same rows. */
 async function evictInTransaction(tx: DbScope): Promise<void> {
-  // Each statement names the tables it changes, so watchers hear only of real deletions.
-  for (const clientID of await evictionCandidates(tx)) {
-    await tx.execute(
-      'DELETE FROM services_local WHERE item_i_d IN (SELECT id FROM items WHERE client_i_d = ?)',
-      [clientID],
-      ['services_local'],
-    );
-    await tx.execute('DELETE FROM items WHERE client_i_d = ?', [clientID], ['items']);
-    await tx.delete('client_cache', (eb) => eb('client_i_d', '=', clientID));
-  }
+  const statements = (await evictionCandidates(tx)).flatMap((clientID) => [
+    { sql: 'DELETE FROM services_local WHERE item_i_d IN (SELECT id FROM items WHERE client_i_d = ?)', parameters: [clientID] },
+    { sql: 'DELETE FROM items WHERE client_i_d = ?', parameters: [clientID] },
+    { sql: 'DELETE FROM client_cache WHERE client_i_d = ?', parameters: [clientID] },
+  ]);
+  // Watchers hear of the tables only when something was evicted.
+  if (statements.length > 0) await tx.executeBatch(statements, ['services_local', 'items', 'client_cache']);
 }
 
 /**

@@ -22,6 +22,7 @@ import {
 } from '../utils/json';
 import { parseIntStrict } from '../utils/numbers';
 import type { DbScope } from './app_database';
+import type { BoundStatement } from './sql_params';
 import {
   ClientsTableCompanion,
   ItemsTableCompanion,
@@ -136,21 +137,25 @@ export async function enqueue(scope: DbScope, entry: SyncQueueRow): Promise<void
   await scope.insert('sync_queue', entry);
 }
 
+const ACTIVE_UNITS = 'FROM items WHERE client_i_d = ?1 AND trash = 0 AND deleted_at IS NULL';
+const RECALC_SUMMARY =
+  'UPDATE clients SET ' +
+  `item_count = (SELECT COUNT(*) ${ACTIVE_UNITS}), ` +
+  `ext_count = (SELECT COUNT(*) ${ACTIVE_UNITS} AND type = 'EXT'), ` +
+  `hyd_count = (SELECT COUNT(*) ${ACTIVE_UNITS} AND type = 'HYD'), ` +
+  // A stored 0 is a placeholder, not a date.
+  `next_service = (SELECT MIN(NULLIF(time_next_service_list, 0)) ${ACTIVE_UNITS}), ` +
+  `last_serviced = (SELECT MAX(service_time) ${ACTIVE_UNITS}) ` +
+  'WHERE id = ?1';
+
+/** The statement of `recalcClientSummary`, for a batch; it changes "clients". */
+export function clientSummaryRecalc(clientID: string): BoundStatement {
+  return { sql: RECALC_SUMMARY, parameters: [clientID] };
+}
+
 /** Recomputes the building's unit counts, next due date and last service from its active units. */
 export async function recalcClientSummary(scope: DbScope, clientID: string): Promise<void> {
-  const active = 'FROM items WHERE client_i_d = ?1 AND trash = 0 AND deleted_at IS NULL';
-  await scope.execute(
-    'UPDATE clients SET ' +
-      `item_count = (SELECT COUNT(*) ${active}), ` +
-      `ext_count = (SELECT COUNT(*) ${active} AND type = 'EXT'), ` +
-      `hyd_count = (SELECT COUNT(*) ${active} AND type = 'HYD'), ` +
-      // A stored 0 is a placeholder, not a date.
-      `next_service = (SELECT MIN(NULLIF(time_next_service_list, 0)) ${active}), ` +
-      `last_serviced = (SELECT MAX(service_time) ${active}) ` +
-      'WHERE id = ?1',
-    [clientID],
-    ['clients'],
-  );
+  await scope.execute(RECALC_SUMMARY, [clientID], ['clients']);
 }
 
 export async function saveClientLocally(

@@ -3,6 +3,8 @@
 // in, before any screen or the synchronisation engine exists, so it is the store's own concern.
 
 import type { DbScope } from './app_database';
+import type { BoundStatement } from './sql_params';
+import { syncMetaTable } from './tables';
 
 // Kept as a sync_meta key of its own beside the watermarks, which the reset deletes by their
 // entity names.
@@ -18,15 +20,17 @@ const SCOPE_PARAMS = [SCOPE_KEY_PREFIX.length, SCOPE_KEY_PREFIX] as const;
  * ""), all in one transaction. Buildings, units, service records and the outbox stay.
  */
 export async function resetUserScope(db: DbScope, organizationId: string | null): Promise<void> {
-  await db.transaction(['sync_meta', 'client_cache', 'item_suggestions'], async (tx) => {
-    await tx.execute("DELETE FROM sync_meta WHERE entity_type IN ('clients', 'items', 'services')");
-    await tx.execute('DELETE FROM client_cache');
-    await tx.execute('DELETE FROM item_suggestions');
-    await tx.execute(`DELETE FROM sync_meta WHERE ${IS_SCOPE_KEY}`, SCOPE_PARAMS);
-    if (organizationId !== null && organizationId !== '') {
-      await tx.upsert('sync_meta', { entityType: `${SCOPE_KEY_PREFIX}${organizationId}`, lastSyncedAt: new Date() });
-    }
-  });
+  const statements: BoundStatement[] = [
+    { sql: "DELETE FROM sync_meta WHERE entity_type IN ('clients', 'items', 'services')", parameters: [] },
+    { sql: 'DELETE FROM client_cache', parameters: [] },
+    { sql: 'DELETE FROM item_suggestions', parameters: [] },
+    { sql: `DELETE FROM sync_meta WHERE ${IS_SCOPE_KEY}`, parameters: SCOPE_PARAMS },
+  ];
+  if (organizationId !== null && organizationId !== '') {
+    const owner = { entityType: `${SCOPE_KEY_PREFIX}${organizationId}`, lastSyncedAt: new Date() };
+    statements.push(syncMetaTable.prepareInsert(owner, 'upsert'));
+  }
+  await db.executeBatch(statements, ['sync_meta', 'client_cache', 'item_suggestions']);
 }
 
 /** The organisation recorded by the last reset; null when none is recorded. */

@@ -7,7 +7,8 @@ import { debugLog } from '../utils/logger';
 import { parseIntStrict } from '../utils/numbers';
 import type { JsonMap } from '../utils/json';
 import type { DbScope } from './app_database';
-import { recalcClientSummary } from './store_local_saves';
+import type { BoundStatement } from './sql_params';
+import { clientSummaryRecalc } from './store_local_saves';
 import {
   StoredRow,
   syncMetaTable,
@@ -46,22 +47,22 @@ function storedRows<N extends TableName>(tableName: N, rows: readonly RowInput<N
 }
 
 /**
- * Writes rows in list order as multi-row statements: consecutive rows with the same present
- * columns share one INSERT (preparing a statement costs far more than running it, so one
+ * The statements that write rows in list order: consecutive rows with the same present columns
+ * share one multi-row INSERT (preparing a statement costs far more than running it, so one
  * statement per row would dominate a page). Every row is validated as an insert before any SQL
  * runs. For an upsert, SQLite takes the VALUES rows one after another, so a later row with the
  * key of an earlier one updates the row that one wrote, exactly as separate statements would.
  */
-async function writeRows<N extends TableName>(
-  scope: DbScope,
+function rowStatements<N extends TableName>(
   tableName: N,
   rows: readonly RowInput<N>[],
   mode: 'insert' | 'upsert',
   keepFor?: (row: StoredRow<N>) => ReadonlySet<string> | null,
-): Promise<void> {
+): BoundStatement[] {
   const table = tablesByName[tableName];
   const stored = storedRows(tableName, rows);
   const keeps = keepFor === undefined ? null : stored.map(keepFor);
+  const statements: BoundStatement[] = [];
 
   let start = 0;
   while (start < stored.length) {
@@ -85,9 +86,21 @@ async function writeRows<N extends TableName>(
       for (const v of stored[i]!.values) parameters[at++] = v;
     }
     const sql = insertSql(tableName, table.primaryKey.name, table.columnNames(first.shape), keep, end - start, mode);
-    await scope.execute(sql, parameters, [tableName]);
+    statements.push({ sql, parameters });
     start = end;
   }
+  return statements;
+}
+
+/** Writes the rows (see `rowStatements`) as one batch. */
+async function writeRows<N extends TableName>(
+  scope: DbScope,
+  tableName: N,
+  rows: readonly RowInput<N>[],
+  mode: 'insert' | 'upsert',
+  keepFor?: (row: StoredRow<N>) => ReadonlySet<string> | null,
+): Promise<void> {
+  await scope.executeBatch(rowStatements(tableName, rows, mode, keepFor), [tableName]);
 }
 
 function insertSql(
@@ -115,7 +128,7 @@ function insertSql(
 
 export async function upsertClients(db: DbScope, rows: readonly RowInput<'clients'>[]): Promise<void> {
   if (rows.length === 0) return;
-  await db.transaction(['clients'], (tx) => writeRows(tx, 'clients', rows, 'upsert'));
+  await db.executeBatch(rowStatements('clients', rows, 'upsert'), ['clients']);
 }
 
 /**
@@ -192,11 +205,8 @@ async function replaceAll<N extends 'manufacturers' | 'inventory_items' | 'item_
   rows: readonly TableCompanion<N>[],
 ): Promise<void> {
   // Validated before anything is deleted, so a refused row leaves the old contents in place.
-  const stored = storedRows(tableName, rows);
-  await db.transaction([tableName], async (tx) => {
-    await tx.delete(tableName);
-    await writeRows(tx, tableName, stored, 'insert');
-  });
+  const inserts = rowStatements(tableName, rows, 'insert');
+  await db.executeBatch([{ sql: `DELETE FROM "${tableName}"`, parameters: [] }, ...inserts], [tableName]);
 }
 
 export async function replaceManufacturers(
@@ -300,20 +310,24 @@ export async function applyClientSummaries(
   if (summaries.length === 0) return;
   await db.transaction(['clients'], async (tx) => {
     const unsent = await buildingsWithUnsentWork(tx);
+    // One statement a building, sent as one batch: one by one, a pull of 5,000 buildings
+    // waited 5,000 times for the browser's database worker.
+    const statements: BoundStatement[] = [];
     for (const summary of summaries) {
       const rawId = summary['clientID'];
       if (rawId === undefined || rawId === null) continue;
       const clientID = textForm(rawId);
       if (clientID.length === 0) continue;
       if (unsent.has(clientID)) {
-        await recalcClientSummary(tx, clientID);
+        statements.push(clientSummaryRecalc(clientID));
         continue;
       }
       const factory = summary['factoryNumbers'];
-      await tx.execute(
-        'UPDATE clients SET item_count = ?, ext_count = ?, hyd_count = ?, next_service = ?, ' +
+      statements.push({
+        sql:
+          'UPDATE clients SET item_count = ?, ext_count = ?, hyd_count = ?, next_service = ?, ' +
           'last_serviced = ?, factory_numbers = ? WHERE id = ?',
-        [
+        parameters: [
           asInt(summary['itemCount']),
           asInt(summary['extCount']),
           asInt(summary['hydCount']),
@@ -322,8 +336,8 @@ export async function applyClientSummaries(
           factory === undefined || factory === null ? '' : textForm(factory),
           clientID,
         ],
-        ['clients'],
-      );
+      });
     }
+    await tx.executeBatch(statements, ['clients']);
   });
 }

@@ -1,7 +1,7 @@
 // Test-only: a better-sqlite3 connection that records every statement it prepares and can be
 // told to fail a statement, so tests can see what the store sends and how it recovers; and
-// expo-sqlite's asynchronous surface played by better-sqlite3, so the app's dialect runs on
-// real SQLite.
+// expo-sqlite's asynchronous surface played by better-sqlite3 the way the browser's worker
+// serves it, so the app's dialect runs on real SQLite.
 
 import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
@@ -10,16 +10,25 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+/** One statement as it ran: its text and the values bound to it. */
+export interface RanStatement {
+  sql: string;
+  parameters: unknown[];
+}
+
 export interface RecordingConnection {
   readonly connection: Kysely<unknown>;
   /** SQL text of every statement, in order. */
   readonly statements: string[];
+  /** Every statement that ran, with its values, in order. */
+  readonly ran: RanStatement[];
   /** Statements matching this fail with "disk I/O error" (once each time it is set). */
   failNext(match: (sql: string) => boolean): void;
 }
 
 export function openRecordingDatabase(file: string): RecordingConnection {
   const statements: string[] = [];
+  const ran: RanStatement[] = [];
   let failing: ((sql: string) => boolean) | null = null;
   const connection = new Kysely<unknown>({
     dialect: new SqliteDialect({
@@ -33,7 +42,14 @@ export function openRecordingDatabase(file: string): RecordingConnection {
               failing = null;
               throw new Error('disk I/O error');
             }
-            return db.prepare(sql);
+            const stmt = db.prepare(sql);
+            const record = (parameters: unknown[]) => ran.push({ sql, parameters: [...parameters] });
+            return {
+              reader: stmt.reader,
+              all: (parameters: unknown[]) => (record(parameters), stmt.all(parameters)),
+              run: (parameters: unknown[]) => (record(parameters), stmt.run(parameters)),
+              iterate: (parameters: unknown[]) => (record(parameters), stmt.iterate(parameters)),
+            };
           },
         };
       },
@@ -42,10 +58,99 @@ export function openRecordingDatabase(file: string): RecordingConnection {
   return {
     connection,
     statements,
+    ran,
     failNext: (match) => {
       failing = match;
     },
   };
+}
+
+export interface FakeExpoWorker {
+  readonly database: SQLiteDatabase;
+  /** Every statement that ran, with its values, in the order the worker ran them. */
+  readonly ran: RanStatement[];
+  /** How many times the caller had to wait for the worker: each wake-up answers all that was posted. */
+  readonly wakeUps: number;
+  /** The next run matching this fails with "disk I/O error". */
+  failNext(match: (statement: RanStatement) => boolean): void;
+}
+
+/**
+ * expo-sqlite's asynchronous calls over better-sqlite3: every call is posted, and the worker
+ * wakes up later to answer everything posted by then; in order as the browser's worker does, or
+ * with `order` "any" last first, as the device's pool of threads may. `rewrite` may change a
+ * statement's text.
+ */
+export function fakeExpoWorker(
+  file = ':memory:',
+  rewrite: (sql: string) => string = (sql) => sql,
+  order: 'posted' | 'any' = 'posted',
+): FakeExpoWorker {
+  const db = new Database(file);
+  const ran: RanStatement[] = [];
+  const posted: Array<() => void> = [];
+  let wakeUps = 0;
+  let failing: ((statement: RanStatement) => boolean) | null = null;
+
+  const post = <T>(work: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (posted.length === 0) {
+        setImmediate(() => {
+          wakeUps++;
+          const answers = posted.splice(0);
+          for (const answer of order === 'posted' ? answers : answers.reverse()) answer();
+        });
+      }
+      posted.push(() => {
+        try {
+          resolve(work());
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+
+  const api = {
+    prepareAsync: (source: string) =>
+      post(() => {
+        const sql = rewrite(source);
+        const stmt = db.prepare(sql);
+        return {
+          executeAsync: (params: unknown[]) =>
+            post(() => {
+              const statement = { sql, parameters: [...params] };
+              ran.push(statement);
+              if (failing?.(statement)) {
+                failing = null;
+                throw new Error('disk I/O error');
+              }
+              if (stmt.reader) {
+                const rows = stmt.all(...params);
+                return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
+              }
+              const info = stmt.run(...params);
+              return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid), getAllAsync: async () => [] };
+            }),
+          finalizeAsync: () => post(() => undefined),
+        };
+      }),
+    closeAsync: () => post(() => db.close()),
+  };
+  return {
+    database: api as unknown as SQLiteDatabase,
+    ran,
+    get wakeUps() {
+      return wakeUps;
+    },
+    failNext: (match) => {
+      failing = match;
+    },
+  };
+}
+
+/** expo-sqlite's asynchronous calls over better-sqlite3 (see `fakeExpoWorker`). */
+export function fakeExpoDatabase(file = ':memory:', rewrite: (sql: string) => string = (sql) => sql): SQLiteDatabase {
+  return fakeExpoWorker(file, rewrite).database;
 }
 
 /** A fresh directory for database files; removed by the returned cleanup. */
@@ -58,31 +163,3 @@ export function tempDir(): { dir: string; file: (name: string) => string; cleanu
   };
 }
 
-/** expo-sqlite's asynchronous calls over better-sqlite3; `rewrite` may change a statement's text. */
-export function fakeExpoDatabase(file = ':memory:', rewrite: (sql: string) => string = (sql) => sql): SQLiteDatabase {
-  const db = new Database(file);
-  const api = {
-    async prepareAsync(source: string) {
-      const stmt = db.prepare(rewrite(source));
-      return {
-        async executeAsync(params: unknown[]) {
-          if (stmt.reader) {
-            const rows = stmt.all(...params);
-            return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
-          }
-          const info = stmt.run(...params);
-          return {
-            changes: info.changes,
-            lastInsertRowId: Number(info.lastInsertRowid),
-            getAllAsync: async () => [],
-          };
-        },
-        async finalizeAsync() {},
-      };
-    },
-    async closeAsync() {
-      db.close();
-    },
-  };
-  return api as unknown as SQLiteDatabase;
-}

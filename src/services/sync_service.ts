@@ -24,6 +24,7 @@ import { formatIsoDateTime } from '../utils/dates';
 import { AppException, errorText, FormatException } from '../utils/errors';
 import { asJsonMap, jsonValue, readOptionalString, readString, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/logger';
+import { clearSpans, SPANS, withSpan } from '../utils/perf_spans';
 import {
   buildUrl,
   NetworkError,
@@ -363,6 +364,11 @@ export class SyncService extends ObservableService {
     this._lastError = null;
     this._lastDiagnostics = null;
     this.notify();
+    clearSpans();
+    await withSpan(SPANS.run, () => this.runAll());
+  }
+
+  private async runAll(): Promise<void> {
     try {
       const upload = await this._flushOutbox();
       await this._pullEntity('clients');
@@ -651,7 +657,9 @@ export class SyncService extends ObservableService {
     const skipped: string[] = [];
     if (entity === 'clients') {
       const buildings = this._checkRows(rows, clientCompanion, clientsTable, entity, skipped);
-      if (buildings.length > 0) await this.database.upsertClients(buildings.map((b) => b.stored));
+      if (buildings.length > 0) {
+        await withSpan(SPANS.clientsPage, () => this.database.upsertClients(buildings.map((b) => b.stored)));
+      }
     }
     return skipped;
   }
@@ -717,7 +725,7 @@ export class SyncService extends ObservableService {
       throw new SyncHttpException(`Sync client-summaries failed: ${response.status}`, response.status);
     }
     const summaries = optionalList(decodeObject(response.text), 'data').map((r) => asJsonMap(r));
-    await this.database.applyClientSummaries(summaries);
+    await withSpan(SPANS.summaries, () => this.database.applyClientSummaries(summaries));
   }
 
   /**

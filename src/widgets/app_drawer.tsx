@@ -1,7 +1,8 @@
 // The side drawer and the frame that hosts it. Every entry closes the drawer first and then
 // acts; a change of who is signed in leaves only its target route on the stack.
 
-import { MaterialIcons } from '@expo/vector-icons';
+// One icon set of the package, not its index: the index brings every set's glyphs with it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Portal, Text, TouchableRipple } from 'react-native-paper';

@@ -1,0 +1,117 @@
+/** @jest-environment node */
+import { Kysely } from 'kysely';
+import { AppDatabase } from './app_database';
+import { ExpoSqliteDialect } from './expo_dialect';
+import { ID, T0, buildingRow, clientRow, extPayload, serviceRow, unitRow } from './store_fixtures';
+import { InventoryItemsTableCompanion, ItemSuggestionsTableCompanion, tablesByName, type TableName } from './tables';
+import { fakeExpoWorker, openRecordingDatabase, type FakeExpoWorker } from './test_support';
+
+// The browser's store hands its multi-row writes to the database worker as batches; Node runs
+// the same statements one by one. Both must leave the same rows behind.
+
+const START = new Date(2024, 5, 1, 12, 0, 0);
+
+/** The browser's worker by default; `device`: calls answered in any order, as on Android. */
+function onWorker(device = false): { db: AppDatabase; worker: FakeExpoWorker } {
+  const worker = fakeExpoWorker(':memory:', (sql) => sql, device ? 'any' : 'posted');
+  const dialect = new ExpoSqliteDialect(async () => worker.database, { callsInOrder: !device });
+  return { db: new AppDatabase(new Kysely({ dialect })), worker };
+}
+
+async function everyTable(db: AppDatabase): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const name of Object.keys(tablesByName) as TableName[]) {
+    out[name] = await db.select(`SELECT * FROM "${name}" ORDER BY rowid`);
+  }
+  return out;
+}
+
+/** A first synchronisation and what follows it, with each multi-row write of the store. */
+async function syncAndWork(db: AppDatabase): Promise<void> {
+  // Two kinds of rows in turn, so a page goes out as many statements.
+  await db.upsertClients(Array.from({ length: 30 }, (_, i) => buildingRow(i + 1, i % 3 === 0 ? { phone: `0${i}` } : {})));
+  await db.upsertClients([buildingRow(31), buildingRow(2, { title: 'Preimenovan', city: 'Kranj' })]);
+  // 22 buildings' units: the oldest opened are evicted once more than 20 are kept.
+  for (let n = 1; n <= 22; n++) {
+    jest.setSystemTime(new Date(START.getTime() + n * 60_000));
+    await db.storeItemsPull(
+      ID(n),
+      [unitRow(100 + n, n), unitRow(200 + n, n, { type: 'HYD', location: `Klet ${n}` })],
+      [serviceRow(`S${n}`, 100 + n, { isSynced: true, note: n % 2 === 0 ? 'Čšž' : null })],
+      new Date(2024, 4, n),
+    );
+  }
+  // Unsent local work on building 21: its summary is recomputed instead of copied.
+  await db.saveServiceLocally(ID(21), ID(121), 'S-local', extPayload(21, { timeNextService: '2026-06-01' }), 'u1');
+  await db.applyClientSummaries([
+    ...Array.from({ length: 31 }, (_, i) => ({
+      clientID: ID(i + 1),
+      itemCount: i,
+      extCount: i % 4,
+      hydCount: 1,
+      nextService: i % 5 === 0 ? null : `2025-0${(i % 9) + 1}-01`,
+      lastServiced: '2024-01-01T10:00:00Z',
+      factoryNumbers: `F${i}`,
+    })),
+    { clientID: ID(2), itemCount: 77 }, // the later summary of one building wins
+    { clientID: ID(99), itemCount: 5 },
+    { itemCount: 6 },
+  ]);
+  await db.replaceManufacturers([{ id: 1, title: 'Ognjezor', typesJson: '["P6"]' }, { id: 2, title: 'Plamenik', typesJson: '[]' }]);
+  await db.replaceInventoryItems([
+    InventoryItemsTableCompanion.insert({ id: 'i1', name: 'Plomba', type: 'inventory', price: 0.1 + 0.2, vat: 22 }),
+    InventoryItemsTableCompanion.insert({ id: 's1', name: 'Servis', type: 'service', price: 12.35, vat: 9.5 }),
+  ]);
+  await db.replaceItemSuggestions([ItemSuggestionsTableCompanion.insert({ id: 'n1', type: 'note', value: 'Hodnik', sortOrder: 2 })]);
+  await db.resetUserScope('org-2');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  ['batched by the browser\'s worker', false],
+  ['one by one on the device, whose calls may run in any order', true],
+])('stores the same rows and summaries, by the same statements in the same order, %s, as in Node', async (_, device) => {
+  const node = openRecordingDatabase(':memory:');
+  const unbatched = new AppDatabase(node.connection);
+  const { db: batched, worker } = onWorker(device);
+  await syncAndWork(unbatched);
+  jest.setSystemTime(START);
+  await syncAndWork(batched);
+  expect(worker.ran).toEqual(node.ran);
+
+  const stored = await everyTable(batched);
+  expect(stored).toEqual(await everyTable(unbatched));
+  expect(stored['items']).toHaveLength(40); // the eviction dropped the units of the two opened first
+  expect(await clientRow(batched, 2)).toMatchObject({ title: 'Preimenovan', itemCount: 77 });
+  // Recomputed from its units, not the summary's 20 units due in March.
+  expect(await clientRow(batched, 21)).toMatchObject({ itemCount: 2, nextService: new Date(2025, 0, 1) });
+  await unbatched.close();
+  await batched.close();
+});
+
+it('waits for the worker a few times for the summaries of a whole pull, not once a building', async () => {
+  const { db, worker } = onWorker();
+  await db.upsertClients(Array.from({ length: 200 }, (_, i) => buildingRow(i + 1)));
+  const before = worker.wakeUps;
+  await db.applyClientSummaries(Array.from({ length: 200 }, (_, i) => ({ clientID: ID(i + 1), itemCount: i })));
+  expect(worker.wakeUps - before).toBeLessThan(10);
+  expect(await db.select('SELECT SUM(item_count) AS s FROM clients')).toEqual([{ s: (199 * 200) / 2 }]);
+  await db.close();
+});
+
+it('rolls back a batch whose statement fails, later statements included, and runs the next one', async () => {
+  const { db, worker } = onWorker();
+  await db.upsertClients([1, 2, 3].map((n) => buildingRow(n, { updatedAt: T0 })));
+  const summaries = (count: number) => [1, 2, 3].map((n) => ({ clientID: ID(n), itemCount: count }));
+  worker.failNext((s) => s.sql.startsWith('UPDATE clients') && s.parameters.includes(ID(2)));
+  await expect(db.applyClientSummaries(summaries(5))).rejects.toThrow('disk I/O error');
+  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 0 }, { item_count: 0 }, { item_count: 0 }]);
+
+  await db.applyClientSummaries(summaries(6));
+  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 6 }, { item_count: 6 }, { item_count: 6 }]);
+  await db.close();
+});

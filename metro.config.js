@@ -1,9 +1,13 @@
-// expo-sqlite's web build runs wa-sqlite, whose .wasm file must be bundled as an asset; the
-// Android PDF viewer's copy of pdf.js is bundled as .txt assets (see scripts/pdfjs_files.js).
-// react-native-paper loads the Material Community icon set (under either of two names) for the
-// icons it draws by name; the app's own renderer (src/widgets/paper_icon.tsx) draws them in
-// Font Awesome instead, so that set's glyph map and font stay out of the bundle.
-const path = require('path');
+// Metro's settings. expo-sqlite's web build runs wa-sqlite, whose .wasm file must be bundled as
+// an asset; the Android PDF viewer's copy of pdf.js is bundled as .txt assets (see
+// scripts/pdfjs_files.js). react-native-paper loads the Material Community icon set (under
+// either of two names) for the icons it draws by name; the app's own renderer
+// (src/widgets/paper_icon.tsx) draws them in Font Awesome instead, so that set's glyph map and
+// font stay out of the bundle. Kysely's file migration provider (a Node-only `await import()`
+// of a folder, which the app never uses: its schema steps live in src/db/schema.ts) resolves to
+// an empty module, so the Android release bundle compiles to Hermes bytecode; `npm test`
+// exports that bundle to prove it.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { preparePdfjsFiles } = require('./scripts/pdfjs_files');
 
@@ -12,11 +16,20 @@ preparePdfjsFiles(__dirname);
 const PAPER_ICON_SET = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 const PAPER_ICON = path.join(__dirname, 'src', 'widgets', 'paper_icon.tsx');
 
+// require.resolve('kysely') is dist/cjs/index.js; both of its builds sit under dist/.
+const kyselyDist = path.resolve(path.dirname(require.resolve('kysely')), '..') + path.sep;
+
+/** True for Kysely's own `export * from './migration/file-migration-provider.js'`. */
+function isKyselyFileMigrationProvider(context, moduleName) {
+  return context.originModulePath.startsWith(kyselyDist) && /(^|\/)file-migration-provider(\.js)?$/.test(moduleName);
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'txt');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  PAPER_ICON_SET.has(moduleName)
-    ? { type: 'sourceFile', filePath: PAPER_ICON }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON };
+  if (isKyselyFileMigrationProvider(context, moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -25,8 +25,8 @@ async function cardMenu(page: Page, title: string, entry: string): Promise<void>
 }
 
 async function pick(page: Page, field: string, choice: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: field, exact: true }).click();
-  await dialog(page).getByRole('menuitem', { name: choice, exact: true }).click();
+  await dialog(page).getByRole('combobox', { name: field, exact: true }).click();
+  await dialog(page).getByRole('option', { name: choice, exact: true }).click();
 }
 
 /** Signs in on a page of its own context, so the administrator's page stays as it is. */
@@ -56,8 +56,8 @@ test('the administrator creates, edits and deletes an organisation', async ({ pa
 
   await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
   await expect(dialog(page).getByText('Dodaj organizacijo')).toBeVisible();
-  await dialog(page).getByTestId('org-title').fill(`  ${title} `);
-  await dialog(page).getByTestId('org-address').fill('Testna ulica 1, 1000 Ljubljana');
+  await dialog(page).getByLabel('Naziv', { exact: true }).fill(`  ${title} `);
+  await dialog(page).getByLabel('Naslov', { exact: true }).fill('Testna ulica 1, 1000 Ljubljana');
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   const card = page.getByTestId('admin-card').filter({ hasText: title });
   await expect(card).toContainText('Testna ulica 1, 1000 Ljubljana');
@@ -88,10 +88,10 @@ test('the administrator creates a user, sets a new password, edits the user; the
 
   await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
   await pick(page, 'Organizacija', 'Požarna varnost Gorenjska d.o.o.');
-  await dialog(page).getByTestId('user-name').fill('Nejc');
-  await dialog(page).getByTestId('user-surname').fill(`Novinec ${run}`);
-  await dialog(page).getByTestId('user-email').fill(email);
-  await dialog(page).getByTestId('user-password').fill('prvo-geslo');
+  await dialog(page).getByLabel('Ime', { exact: true }).fill('Nejc');
+  await dialog(page).getByLabel('Priimek', { exact: true }).fill(`Novinec ${run}`);
+  await dialog(page).getByLabel('E-pošta', { exact: true }).fill(email);
+  await dialog(page).getByLabel('Geslo', { exact: true }).fill('prvo-geslo');
   await pick(page, 'Tip', 'Mobilni uporabnik');
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   const name = `Nejc Novinec ${run}`;
@@ -101,7 +101,7 @@ test('the administrator creates a user, sets a new password, edits the user; the
   expect(await signsIn(browser, email, 'prvo-geslo')).toBe(true);
 
   await cardMenu(page, name, 'Ponastavi geslo');
-  await dialog(page).getByTestId('reset-password').fill('drugo-geslo');
+  await dialog(page).getByLabel('Novo geslo', { exact: true }).fill('drugo-geslo');
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   await expect(page.getByText('Geslo je posodobljeno.')).toBeVisible();
   expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
@@ -109,8 +109,8 @@ test('the administrator creates a user, sets a new password, edits the user; the
 
   await cardMenu(page, name, 'Uredi');
   await expect(dialog(page).getByText('Uredi uporabnika')).toBeVisible();
-  await expect(dialog(page).getByTestId('user-password')).toHaveCount(0);
-  await dialog(page).getByTestId('user-phone').fill('041 555 666');
+  await expect(dialog(page).getByLabel('Geslo', { exact: true })).toHaveCount(0);
+  await dialog(page).getByLabel('Telefon', { exact: true }).fill('041 555 666');
   await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
@@ -146,10 +146,7 @@ async function workAs(page: Page, user: ListedUser): Promise<void> {
 async function drawerUser(page: Page): Promise<string> {
   await openDrawer(page);
   const name = (await page.getByTestId('drawer-user-name').textContent()) ?? '';
-  // The backdrop's middle lies under the panel: tap its free right edge.
-  const backdrop = page.getByLabel('Zapri meni', { exact: true });
-  const box = await backdrop.boundingBox();
-  await backdrop.click({ position: { x: (box?.width ?? 420) - 20, y: (box?.height ?? 860) / 2 } });
+  await page.keyboard.press('Escape');
   await expect(page.getByTestId('app-drawer')).toHaveCount(0);
   return name;
 }

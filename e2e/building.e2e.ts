@@ -46,7 +46,7 @@ test('a building opened from the list pulls its units on first open; counts, sea
   await page.getByRole('tab', { name: 'Gasilniki' }).click();
 
   await page.getByLabel('Razvrsti elemente').click();
-  await page.getByRole('menuitem', { name: 'Nazadnje posodobljeno' }).click();
+  await page.getByRole('menuitemradio', { name: 'Nazadnje posodobljeno' }).click();
 
   // After a reload the copy is held and fresh: the screen opens without a pull, in the order chosen.
   await page.reload();
@@ -55,8 +55,8 @@ test('a building opened from the list pulls its units on first open; counts, sea
   await expect(page.getByTestId('tab-count-EXT')).toHaveText('2');
   expect(unitPulls).toHaveLength(1);
   await page.getByLabel('Razvrsti elemente').click();
-  await expect(page.getByRole('menuitem', { name: 'Nazadnje posodobljeno' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('menuitem', { name: 'Po lokaciji' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('menuitemradio', { name: 'Nazadnje posodobljeno' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('menuitemradio', { name: 'Po lokaciji' })).toHaveAttribute('aria-checked', 'false');
 });
 
 test('a scanned unit id opens its building above home from another page; an unknown id shows the red snack', async ({ page }) => {

@@ -44,21 +44,21 @@ test('a user changes the own password on the profile, signs out after confirming
   await expect(page.getByTestId('profile-row-Naziv')).toHaveText('Gasilna oprema Savinja d.o.o.');
 
   await page.getByRole('button', { name: 'Sprememba gesla', exact: true }).click();
-  await page.getByTestId('password-current').fill('to-ni-geslo');
-  await page.getByTestId('password-next').fill('kratko');
-  await page.getByTestId('password-repeat').fill('kratko');
+  await page.getByLabel('Trenutno geslo', { exact: true }).fill('to-ni-geslo');
+  await page.getByLabel('Novo geslo', { exact: true }).fill('kratko');
+  await page.getByLabel('Potrdi novo geslo', { exact: true }).fill('kratko');
   await page.getByRole('button', { name: 'Shrani geslo', exact: true }).click();
   await expect(page.getByTestId('password-next-error')).toHaveText('Vsaj 8 znakov');
 
-  await page.getByTestId('password-next').fill('novo-dolgo-geslo');
-  await page.getByTestId('password-repeat').fill('novo-dolgo-geslo');
+  await page.getByLabel('Novo geslo', { exact: true }).fill('novo-dolgo-geslo');
+  await page.getByLabel('Potrdi novo geslo', { exact: true }).fill('novo-dolgo-geslo');
   await page.getByRole('button', { name: 'Shrani geslo', exact: true }).click();
   await expect(page.getByTestId('password-error')).toContainText('Trenutno geslo ni pravilno.');
 
-  await page.getByTestId('password-current').fill(user.password);
+  await page.getByLabel('Trenutno geslo', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Shrani geslo', exact: true }).click();
   await expect(page.getByText('Geslo je bilo uspešno spremenjeno.')).toBeVisible();
-  await expect(page.getByTestId('password-current')).toHaveCount(0);
+  await expect(page.getByLabel('Trenutno geslo', { exact: true })).toHaveCount(0);
   expect(await canSignIn(user.email, user.password)).toBe(false);
 
   // A cancelled sign-out changes nothing; a confirmed one leaves only the login screen.
@@ -70,7 +70,7 @@ test('a user changes the own password on the profile, signs out after confirming
   await page.getByTestId('profile-logout').click();
   await page.getByRole('button', { name: 'Odjavi se', exact: true }).click();
   await expectRoutes(page, ['/login']);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
   await expect(page.getByTestId('profile-page')).toHaveCount(0);
 
   await signIn(page, user.email, 'novo-dolgo-geslo');

@@ -24,8 +24,8 @@ const card = (page: Page) => page.getByTestId('zebra-printer-card');
 /** Saves the label printer through the manual entry. */
 async function saveByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
   await zebraSection(page).getByText('Vnesi ID naprave ročno').click();
-  await page.getByTestId('manual-printer-id').fill(printer.address);
-  await page.getByTestId('manual-printer-name').fill(printer.name);
+  await page.getByLabel('ID naprave', { exact: true }).fill(printer.address);
+  await page.getByLabel('Ime tiskalnika', { exact: true }).fill(printer.name);
   await page.getByText('Shrani tiskalnik').click();
   await expect(card(page)).toContainText(printer.name);
 }
@@ -73,9 +73,9 @@ test('the label printer: search, choose, stock, test label, reload, calibrate, f
   // Paper stock moves the label's fields up.
   expect(sent[0]!.zpl).toContain('^FO20,14');
 
+  // A reload stays on the settings.
   await page.reload();
-  await expectRoutes(page, ['/home']);
-  await openSettings(page);
+  await expectRoutes(page, ['/home', '/settings']);
   await expect(card(page)).toContainText(ZQ620.name);
   await expect(card(page).getByTestId('zebra-bond')).toHaveText(/^Seznanjen: (DA|NE|—)$/);
 
@@ -94,8 +94,7 @@ test('the label printer: search, choose, stock, test label, reload, calibrate, f
   await card(page).getByRole('button', { name: 'Pozabi' }).click();
   await expect(zebraSection(page)).toContainText('Noben tiskalnik ni nastavljen');
   await page.reload();
-  await expectRoutes(page, ['/home']);
-  await openSettings(page);
+  await expectRoutes(page, ['/home', '/settings']);
   await expect(zebraSection(page)).toContainText('Noben tiskalnik ni nastavljen');
 });
 

@@ -43,7 +43,7 @@ test('signing out from settings leaves nothing of the signed-in pages; the next 
   await openDrawer(page);
   await page.getByTestId('app-drawer').getByRole('button', { name: 'Odjava', exact: true }).click();
   await expectRoutes(page, ['/login']);
-  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
   // Nothing of a signed-in page stays in the document, visible or hidden.
   for (const id of ['sync-button', 'app-drawer', 'buildings-screen', 'client-card']) {
     await expect(page.getByTestId(id)).toHaveCount(0);
@@ -95,9 +95,9 @@ test('the status sheet shows an empty outbox, its watermarks and the network, an
 test('a second tab says the app is open in another tab', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await expect(first.getByTestId('login-email')).toBeVisible();
+  await expect(first.getByLabel('E-mail', { exact: true })).toBeVisible();
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId('start-message')).toHaveText(/že odprta v drugem zavihku/);
-  await expect(first.getByTestId('login-email')).toBeVisible();
+  await expect(first.getByLabel('E-mail', { exact: true })).toBeVisible();
 });

@@ -145,9 +145,9 @@ export function control<T>(page: Page, fn: string, ...args: unknown[]): Promise<
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Geslo', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Prijava', exact: true }).click();
 }
 
 /** Opens the app fresh and signs in; ends on "/home". */

@@ -3,11 +3,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from '../e2e/browser';
 import { e2eBuildEnv } from '../e2e/env';
+import { exportAndroidBundle } from './android_bundle';
 import { closingLine, type TestCounts } from './test_summary';
 
 // The one test command: type check, lint, Jest, the web export (built for the browser tests),
-// then the browser tests. Stops at the first failing step; ends with one "N passed, N failed"
-// line that also counts and names a failed step.
+// the Android release bundle (Hermes bytecode), then the browser tests. Stops at the first
+// failing step; ends with one "N passed, N failed" line that also counts and names a failed step.
 
 const results = '.test-results';
 
@@ -61,6 +62,9 @@ code = step('Jest', npx, ['jest', '--json', `--outputFile=${path.join(results, '
 if (code !== 0) finish(code, 'Jest');
 code = step('Web build', 'npm', ['run', '--silent', 'build:web'], e2eBuildEnv());
 if (code !== 0) finish(code, 'Web build');
+console.log('\n== Android bundle');
+code = exportAndroidBundle();
+if (code !== 0) finish(code, 'Android bundle');
 try {
   findChromium();
 } catch (e) {

@@ -116,6 +116,21 @@ describe('the stack after a change of user', () => {
     expect(app.scope.auth.user?.userID).toBe('a1');
     expect(await app.database.storedOrganizationId()).toBe('org-p');
   });
+
+  it('returning with no stored administrator record still resets the scope and shows the refusing administration', async () => {
+    app = await createTestApp({
+      stored: { ...storedSession(BOJAN), admin_session_token: 'tok-admin' },
+      accounts: new FakeAccounts().add(BOJAN, 'y'),
+    });
+    renderApp(app);
+    await screen.findByTestId('buildings-screen');
+    await app.database.setLastSyncedAt('clients', new Date(2025, 0, 1));
+    await openDrawerEntry('Nazaj na administratorja');
+    await waitFor(() => expect(routeNames()).toEqual(['/admin/users']));
+    expect(await screen.findByText('Dostop zavrnjen.')).toBeTruthy();
+    expect(app.scope.auth.user?.userID).toBe('u2');
+    expect(await app.database.getLastSyncedAt('clients')).toBeNull();
+  });
 });
 
 describe('the splash router', () => {

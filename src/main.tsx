@@ -1,7 +1,8 @@
 // Start-up and the root view. `startApp` reads the stored server choice, builds the store (it
 // opens at its first statement), the connectivity monitor and the shared-object scope; the root
 // view maps the routes and floats the print banner and snack bars above every screen, dialogs
-// and sheets included.
+// and sheets included. Every move of the navigator closes the layers of the route it left and
+// brings the browser's history in step (on the web).
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -23,12 +24,14 @@ import { namedRoutes, pushedRoutes } from './routes';
 import { ApiConfig } from './services/api_config';
 import { ConnectivityService } from './services/connectivity_service';
 import { debugLog } from './utils/logger';
-import { appNavKey, appRouteObserver, replaceTop, type RootStackParamList } from './utils/nav_key';
+import { appNavKey, appRouteObserver, replaceTop, resetToRoutes, type RootStackParamList } from './utils/nav_key';
+import { appHistoryChanged, startAppHistory, startRoutes } from './widgets/app_history';
 import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
 import { HardwareScanListener } from './widgets/hardware_scan_listener';
-import { paperSettings } from './widgets/paper_icon';
 import { loadIconFonts } from './widgets/fonts';
+import { closeLayersOfOtherRoutes } from './widgets/layers';
+import { paperSettings } from './widgets/paper_icon';
 import { PrintStatusBanner } from './widgets/print_status_banner';
 import { SnackHost } from './widgets/snack_host';
 import { AppColors, appTheme } from './widgets/theme';
@@ -47,11 +50,18 @@ export async function startApp(): Promise<AppScope> {
   const database = new AppDatabase(openAppDatabaseConnection());
   const connectivity = new ConnectivityService(createConnectivitySource());
   const devices = createDeviceLayers();
-  installTestControl(devices);
-  return new AppScope({ database, connectivity, storage, devices, platform: createPlatformLayers() });
+  const scope = new AppScope({ database, connectivity, storage, devices, platform: createPlatformLayers() });
+  installTestControl(devices, scope);
+  return scope;
 }
 
-/** Waits for the stored sign-in, then replaces itself once with the login screen or the list. */
+const NAMED_ROUTES: readonly string[] = namedRoutes.map((r) => r.name);
+
+/**
+ * Waits for the stored sign-in, then replaces itself once: with the login screen when nobody is
+ * signed in, else with the list (in the browser, with the named routes of the address or of the
+ * reloaded history entry).
+ */
 export function SplashRouter(): React.JSX.Element {
   const auth = useAuthProvider();
   const replaced = useRef(false);
@@ -60,7 +70,9 @@ export function SplashRouter(): React.JSX.Element {
     const frame = requestAnimationFrame(() => {
       if (replaced.current) return;
       replaced.current = true;
-      replaceTop(auth.user === null ? '/login' : '/home');
+      const routes = startRoutes(auth.user !== null, NAMED_ROUTES);
+      if (routes.length === 1) replaceTop(routes[0]!);
+      else resetToRoutes(routes);
     });
     return () => cancelAnimationFrame(frame);
   }, [auth, auth.isLoading, auth.user]);
@@ -71,14 +83,27 @@ export function SplashRouter(): React.JSX.Element {
   );
 }
 
+/** The print banner and, above it while it shows, the snack bars: neither hides the other. */
 function AppOverlay(): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const bannerBottom = insets.bottom + 16;
   return (
     <>
-      <View style={[styles.bannerLayer, { bottom: insets.bottom + 16 }]} pointerEvents="box-none" collapsable={false}>
+      <View
+        style={[styles.bannerLayer, { bottom: bannerBottom }]}
+        pointerEvents="box-none"
+        collapsable={false}
+        onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
+      >
         <PrintStatusBanner />
       </View>
-      <View style={styles.snackLayer} pointerEvents="box-none" collapsable={false}>
+      <View
+        style={[styles.snackLayer, { bottom: bannerHeight > 0 ? bannerBottom + bannerHeight : 0 }]}
+        pointerEvents="box-none"
+        collapsable={false}
+        testID="snack-layer"
+      >
         <SnackHost />
       </View>
     </>
@@ -94,7 +119,12 @@ export function KelvoraApp({ scope }: { scope: AppScope }): React.JSX.Element {
             <NavigationContainer
               ref={appNavKey}
               documentTitle={{ formatter: () => 'Kelvora' }}
-              onStateChange={() => appRouteObserver.didChange()}
+              onReady={() => startAppHistory(NAMED_ROUTES)}
+              onStateChange={() => {
+                appRouteObserver.didChange();
+                closeLayersOfOtherRoutes();
+                appHistoryChanged();
+              }}
             >
               <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/splash" component={SplashRouter} />

@@ -186,24 +186,28 @@ describe('applyClientSummaries', () => {
 
   it('recomputes, instead of copying, the summary of a building with unsent local work', async () => {
     const summary = (n: number) => ({ clientID: ID(n), itemCount: 9, extCount: 9, nextService: '2020-01-01', factoryNumbers: 'S' });
-    // 1: its own entry; 2: a unit's entry; 3: a service record's entry; 4: nothing unsent.
+    // 1: its own entry; 2: a unit's entry; 3: a service record's entry; 4: nothing unsent;
+    // 5: a service record of a unit this device never pulled.
     await db.saveClientLocally(ID(1), 'org', { title: 'Nova' });
-    for (const n of [2, 3, 4]) await db.insert('clients', buildingRow(n));
+    for (const n of [2, 3, 4, 5]) await db.insert('clients', buildingRow(n));
     await db.saveItemLocally(ID(12), extPayload(2), 'u1');
     await db.upsertItems([unitRow(13, 3, { timeNextServiceList: new Date(2030, 0, 1) })]);
     await db.saveServiceLocally(ID(3), ID(13), 'S-13', extPayload(3, { timeNextService: '2026-06-01' }), 'u1');
     await db.upsertItems([unitRow(14, 4)]);
-    await db.applyClientSummaries([1, 2, 3, 4].map(summary));
+    await db.saveServiceLocally(ID(5), ID(15), 'S-15', extPayload(5), 'u1');
+    await db.applyClientSummaries([1, 2, 3, 4, 5].map(summary));
 
     expect(await clientRow(db, 1)).toMatchObject({ itemCount: 0, nextService: null });
     expect(await clientRow(db, 2)).toMatchObject({ itemCount: 1, extCount: 1, nextService: new Date(2025, 2, 5) });
     expect(await clientRow(db, 3)).toMatchObject({ itemCount: 1, extCount: 1, nextService: new Date(2026, 5, 1) });
     expect(await clientRow(db, 4)).toMatchObject({ itemCount: 9, extCount: 9, nextService: new Date(2020, 0, 1), factoryNumbers: 'S' });
+    // What its local save left: the building holds none of its units on this device.
+    expect(await clientRow(db, 5)).toMatchObject({ itemCount: 0, nextService: null, factoryNumbers: null });
 
     // Once the work is sent, the server's summary is taken again.
     for (const e of await entries(db)) await db.dequeue(e.id);
-    await db.applyClientSummaries([1, 2, 3].map(summary));
-    for (const n of [1, 2, 3]) expect(await clientRow(db, n)).toMatchObject({ itemCount: 9, factoryNumbers: 'S' });
+    await db.applyClientSummaries([1, 2, 3, 5].map(summary));
+    for (const n of [1, 2, 3, 5]) expect(await clientRow(db, n)).toMatchObject({ itemCount: 9, factoryNumbers: 'S' });
   });
 
   it('opens no transaction for an empty list and rolls all updates back on a failure', async () => {

@@ -286,7 +286,27 @@ function nullableDateSeconds(value: unknown): number | null {
   return parsed === null ? null : dateToSeconds(parsed);
 }
 
-/** Buildings with an outbox entry of their own, of one of their units or of a unit's service. */
+/** The "clientID" text of a stored outbox payload; null when the payload names none. */
+function payloadClientID(payload: unknown): string | null {
+  if (typeof payload !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const id = (parsed as JsonMap)['clientID'];
+  if (id === undefined || id === null) return null;
+  const text = textForm(id);
+  return text.length === 0 ? null : text;
+}
+
+/**
+ * Buildings with an outbox entry of their own, of one of their units or of a unit's service. A
+ * service record may belong to a unit this device never pulled (reached by a scan): its building
+ * is then the one its payload names.
+ */
 async function buildingsWithUnsentWork(tx: DbScope): Promise<Set<string>> {
   const rows = await tx.select<{ id: unknown }>(
     "SELECT entity_id AS id FROM sync_queue WHERE entity_type = 'clients' " +
@@ -294,7 +314,13 @@ async function buildingsWithUnsentWork(tx: DbScope): Promise<Set<string>> {
       'UNION SELECT i.client_i_d FROM sync_queue q JOIN services_local s ON s.mobile_i_d = q.entity_id ' +
       "JOIN items i ON i.id = s.item_i_d WHERE q.entity_type = 'services'",
   );
-  return new Set(rows.map((r) => String(r.id)));
+  const found = new Set(rows.map((r) => String(r.id)));
+  const services = await tx.select<{ payload: unknown }>("SELECT payload FROM sync_queue WHERE entity_type = 'services'");
+  for (const { payload } of services) {
+    const clientID = payloadClientID(payload);
+    if (clientID !== null) found.add(clientID);
+  }
+  return found;
 }
 
 /**

@@ -28,4 +28,4 @@ export interface ConnectivitySource {
   ): () => void;
 }
 
-export { createConnectivitySource } from './connectivity_source_netinfo';
+export { createConnectivitySource } from './connectivity_source_factory';

@@ -24,7 +24,7 @@ export function kindsOfNetInfoState(state: Pick<NetInfoState, 'type'>): Connecti
 
 /** The parts of NetInfo this binding calls (injected so tests need no native module). */
 export interface NetInfoApi {
-  fetch(): Promise<Pick<NetInfoState, 'type'>>;
+  fetch(): Promise<Pick<NetInfoState, 'type' | 'isConnected'>>;
   addEventListener(listener: (state: NetInfoState) => void): () => void;
 }
 
@@ -45,8 +45,4 @@ export class NetInfoConnectivitySource implements ConnectivitySource {
       if (kinds !== null) onChange(kinds);
     });
   }
-}
-
-export function createConnectivitySource(): ConnectivitySource {
-  return new NetInfoConnectivitySource();
 }

@@ -1,7 +1,11 @@
 // The browser tests' one handle on the device stand-ins of the web build: deliver scanner
 // reads, set how the printers, Bluetooth and permissions answer, and read back what the
-// printers received. Installed only when the build setting EXPO_PUBLIC_TEST_CONTROL is "1".
+// printers received; and, until a screen writes local work, put a building in the local store
+// the way the building form does. Installed only when the build setting
+// EXPO_PUBLIC_TEST_CONTROL is "1".
 
+import type { AppScope } from '../app_scope';
+import { randomUuidV4 } from '../db/uuid';
 import { DocumentMeta } from '../models/document';
 import { PurchaseItem } from '../models/purchase_item';
 import { appNavKey, pushForResult } from '../utils/nav_key';
@@ -30,6 +34,8 @@ export interface TestControl {
   settingsOpened(): number;
   /** The root navigator's route names, bottom to top. */
   routes(): string[];
+  /** Saves a new building of the signed-in user's firm locally, with its outbox entry; its id. */
+  saveLocalBuilding(title: string): Promise<string>;
   /**
    * Pushes a screen for its result, as the screen that opens it does; params come as JSON
    * ("document" of "document-viewer" as the server lists it, "initialItems" of
@@ -43,7 +49,7 @@ export interface TestControl {
 
 export const testControlEnabled = process.env.EXPO_PUBLIC_TEST_CONTROL === '1';
 
-export function createTestControl(devices: DeviceLayers): TestControl {
+export function createTestControl(devices: DeviceLayers, scope: AppScope): TestControl {
   const zebra = (devices.zebraPlugin as FakeZebraPrinterPlugin).instance;
   const channel = devices.bluetoothChannel as FakeBluetoothChannel;
   const serial = devices.serialPort as FakeBluetoothSerialPort;
@@ -76,6 +82,13 @@ export function createTestControl(devices: DeviceLayers): TestControl {
     permissionsRequested: () => [...permissions.requested],
     settingsOpened: () => permissions.settingsOpened,
     routes: () => appNavKey.getRootState()?.routes.map((r) => r.name) ?? [],
+    saveLocalBuilding: async (title) => {
+      const user = scope.auth.user;
+      if (user === null) throw new Error('nobody is signed in');
+      const id = randomUuidV4();
+      await scope.database.saveClientLocally(id, user.organizationID, { title });
+      return id;
+    },
     pushScreen: (route, params) => {
       const read =
         route === 'document-viewer'
@@ -90,7 +103,7 @@ export function createTestControl(devices: DeviceLayers): TestControl {
 }
 
 /** Puts the control on `window.__kelvoraTest` when the build setting is on. */
-export function installTestControl(devices: DeviceLayers): void {
+export function installTestControl(devices: DeviceLayers, scope: AppScope): void {
   if (!testControlEnabled) return;
-  (globalThis as { __kelvoraTest?: TestControl }).__kelvoraTest = createTestControl(devices);
+  (globalThis as { __kelvoraTest?: TestControl }).__kelvoraTest = createTestControl(devices, scope);
 }

@@ -12,7 +12,8 @@ export const PRINTER_COLOR_DISCONNECTED = 0xffff0000;
 
 export interface PrinterRecord {
   readonly address: string;
-  readonly name: string;
+  /** Null when the printer reports no name. */
+  readonly name: string | null;
   readonly status: string;
   readonly isWifi: boolean;
   /** ARGB, one of the PRINTER_COLOR_* values. */

@@ -47,7 +47,7 @@ class AndroidZebraPrinter implements ZebraPrinterInstance {
       if (address === '') return;
       this.list.addPrinter({
         address,
-        name: text(e.name),
+        name: typeof e.name === 'string' ? e.name : null,
         status: '',
         isWifi: e.isWifi === true,
         color: PRINTER_COLOR_DISCONNECTED,

@@ -14,7 +14,8 @@ import {
 
 export interface FakeZebraPrinter {
   address: string;
-  name: string;
+  /** Null: a printer that reports no name. */
+  name: string | null;
   /** False: discovery lists it, but a connection never comes up. */
   reachable?: boolean;
 }

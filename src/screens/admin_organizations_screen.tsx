@@ -124,8 +124,8 @@ function OrganizationDialog({
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          <TextInput {...textFieldProps} label="Naziv" value={values.title} onChangeText={(t) => set({ title: t })} testID="org-title" />
-          <TextInput {...textFieldProps} label="Naslov" value={values.address} onChangeText={(t) => set({ address: t })} testID="org-address" />
+          <TextInput {...textFieldProps} label="Naziv" accessibilityLabel="Naziv" value={values.title} onChangeText={(t) => set({ title: t })} testID="org-title" />
+          <TextInput {...textFieldProps} label="Naslov" accessibilityLabel="Naslov" value={values.address} onChangeText={(t) => set({ address: t })} testID="org-address" />
           <DropdownField label="Status" value={values.status} options={ORGANIZATION_STATUSES} onChange={(s) => set({ status: s })} testID="org-status" />
         </View>
       </Dialog.Content>

@@ -2,14 +2,16 @@
 // drawer and a refresh button (no sync button, no badge), the add button, the body by the
 // load's state, and a record's card with its menu. Saves and deletes show no progress here.
 
-import React, { useState } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 import { FaIcons } from '../utils/fa_icons';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerFrame, useOpenDrawer } from '../widgets/app_drawer';
 import { faSource } from '../widgets/fa_icon';
 import { IconAction } from '../widgets/icon_action';
+import { PopoverMenu } from '../widgets/popover_menu';
+import { Tooltip } from '../widgets/tooltip';
 import { AppColors, cardStyle } from '../widgets/theme';
 import type { LoadStatus } from './admin_lists';
 
@@ -75,15 +77,17 @@ function AdminPageInner<T>({ title, status, items, keyOf, renderItem, onLoad, ad
     <View style={styles.page}>
       <AppHeader title={title} onMenu={openDrawer} actions={<IconAction icon={FaIcons.arrowRotateRight} tooltip="Osveži" onPress={onLoad} />} />
       <View style={styles.body}>{body}</View>
-      <FAB
-        icon={faSource(FaIcons.plus)}
-        onPress={onAdd}
-        disabled={addDisabled ?? false}
-        accessibilityLabel={addLabel}
-        style={[styles.fab, addDisabled ? styles.fabDisabled : null]}
-        color="#FFFFFF"
-        testID="admin-add"
-      />
+      <Tooltip title={addLabel} style={styles.fabPlace}>
+        <FAB
+          icon={faSource(FaIcons.plus)}
+          onPress={onAdd}
+          disabled={addDisabled ?? false}
+          accessibilityLabel={addLabel}
+          style={[styles.fab, addDisabled ? styles.fabDisabled : null]}
+          color="#FFFFFF"
+          testID="admin-add"
+        />
+      </Tooltip>
     </View>
   );
 }
@@ -94,8 +98,6 @@ export interface MenuEntry {
 }
 
 export function AdminCard({ title, lines, menu }: { title: string; lines: readonly string[]; menu: readonly MenuEntry[] }): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const button = <IconButton icon="dots-vertical" onPress={() => setOpen(true)} accessibilityLabel={`Možnosti: ${title}`} />;
   return (
     <Card style={[cardStyle, styles.card]} mode="contained" testID="admin-card">
       <View style={styles.cardRow}>
@@ -109,24 +111,12 @@ export function AdminCard({ title, lines, menu }: { title: string; lines: readon
             </Text>
           ))}
         </View>
-        {open ? (
-          // Mounted only while open: a menu mounted closed runs a hide that can end after a
-          // quick open and unmount the entries.
-          <Menu visible onDismiss={() => setOpen(false)} anchor={button} contentStyle={{ backgroundColor: '#FFFFFF' }}>
-            {menu.map((m) => (
-              <Menu.Item
-                key={m.label}
-                title={m.label}
-                onPress={() => {
-                  setOpen(false);
-                  m.onPress();
-                }}
-              />
-            ))}
-          </Menu>
-        ) : (
-          button
-        )}
+        <PopoverMenu
+          icon={FaIcons.ellipsisVertical}
+          tooltip={`Možnosti: ${title}`}
+          color="#49454F"
+          entries={menu.map((m) => ({ title: m.label, onPress: m.onPress }))}
+        />
       </View>
     </Card>
   );
@@ -143,6 +133,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   cardTitle: { fontWeight: '600', fontSize: 15, marginBottom: 2 },
   cardLine: { color: '#6B7280', fontSize: 13 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.primary },
+  fabPlace: { position: 'absolute', right: 16, bottom: 24 },
+  fab: { backgroundColor: AppColors.primary },
   fabDisabled: { backgroundColor: '#D1D5DB' },
 });

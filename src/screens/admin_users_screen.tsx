@@ -200,11 +200,12 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
             onChange={(id) => set({ organization: id })}
             testID="user-organization"
           />
-          <TextInput {...textFieldProps} label="Ime" value={values.name} onChangeText={(t) => set({ name: t })} testID="user-name" />
-          <TextInput {...textFieldProps} label="Priimek" value={values.surname} onChangeText={(t) => set({ surname: t })} testID="user-surname" />
+          <TextInput {...textFieldProps} label="Ime" accessibilityLabel="Ime" value={values.name} onChangeText={(t) => set({ name: t })} testID="user-name" />
+          <TextInput {...textFieldProps} label="Priimek" accessibilityLabel="Priimek" value={values.surname} onChangeText={(t) => set({ surname: t })} testID="user-surname" />
           <TextInput
             {...textFieldProps}
             label="E-pošta"
+            accessibilityLabel="E-pošta"
             value={values.email}
             onChangeText={(t) => set({ email: t })}
             keyboardType="email-address"
@@ -216,6 +217,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
           <TextInput
             {...textFieldProps}
             label="Telefon"
+            accessibilityLabel="Telefon"
             value={values.phone}
             onChangeText={(t) => set({ phone: t })}
             keyboardType="phone-pad"
@@ -225,6 +227,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
             <TextInput
               {...textFieldProps}
               label="Geslo"
+              accessibilityLabel="Geslo"
               value={values.password}
               onChangeText={(t) => set({ password: t })}
               secureTextEntry
@@ -240,6 +243,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
               <TextInput
                 {...textFieldProps}
                 label="Davčna številka"
+                accessibilityLabel="Davčna številka"
                 value={values.vatNumber}
                 onChangeText={(t) => {
                   set({ vatNumber: t });
@@ -259,6 +263,7 @@ function UserDialog({ title, start, organizations, isNew, storedVatNumber, onClo
             <TextInput
               {...textFieldProps}
               label="ID elektronske naprave"
+              accessibilityLabel="ID elektronske naprave"
               value={values.electronicDeviceID}
               onChangeText={(t) => set({ electronicDeviceID: t })}
               autoCapitalize="none"
@@ -289,6 +294,7 @@ function ResetDialog({ onClose }: { onClose: (text: string | null) => void }): R
         <TextInput
           {...textFieldProps}
           label="Novo geslo"
+          accessibilityLabel="Novo geslo"
           value={text}
           onChangeText={setText}
           secureTextEntry

@@ -3,7 +3,7 @@
 
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useAuthProvider, useScope } from '../app_scope';
 import { ApiConfig } from '../services/api_config';
 import { errorText } from '../utils/errors';
@@ -11,9 +11,10 @@ import { FaIcons } from '../utils/fa_icons';
 import { useAsyncGuard } from '../utils/hooks';
 import { resetTo } from '../utils/nav_key';
 import { AppLogo } from '../widgets/app_logo';
+import { CheckboxRow } from '../widgets/checkbox_row';
 import { DevModeIndicator } from '../widgets/dev_mode_indicator';
 import { dismissAllDialogs } from '../widgets/dialogs';
-import { FaIcon } from '../widgets/fa_icon';
+import { FaIcon, fieldGlyph } from '../widgets/fa_icon';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { AppColors, textFieldProps } from '../widgets/theme';
 
@@ -121,8 +122,9 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
             autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
-            left={<TextInput.Icon icon={({ size, color }) => <FaIcon icon={FaIcons.at} size={size * 0.8} color={color} />} />}
+            left={fieldGlyph(FaIcons.at)}
             error={errors.email !== undefined}
+            accessibilityLabel="E-mail"
             testID="login-email"
           />
           <HelperText type="error" visible={errors.email !== undefined}>
@@ -140,7 +142,7 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
-            left={<TextInput.Icon icon={({ size, color }) => <FaIcon icon={FaIcons.lock} size={size * 0.8} color={color} />} />}
+            left={fieldGlyph(FaIcons.lock)}
             right={
               <TextInput.Icon
                 icon={({ size, color }) => <FaIcon icon={obscure ? FaIcons.eyeSlash : FaIcons.eye} size={size * 0.8} color={color} />}
@@ -149,15 +151,19 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
               />
             }
             error={errors.password !== undefined}
+            accessibilityLabel="Geslo"
             testID="login-password"
           />
           <HelperText type="error" visible={errors.password !== undefined}>
             {errors.password ?? ''}
           </HelperText>
-          <Pressable style={styles.remember} onPress={() => setRememberMe((r) => !r)} accessibilityRole="checkbox" accessibilityState={{ checked: rememberMe }}>
-            <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} onPress={() => setRememberMe((r) => !r)} color={AppColors.primary} />
-            <Text>Zapomni si me (30 dni)</Text>
-          </Pressable>
+          <CheckboxRow
+            label="Zapomni si me (30 dni)"
+            checked={rememberMe}
+            onToggle={() => setRememberMe((r) => !r)}
+            style={styles.remember}
+            testID="login-remember"
+          />
           <Button
             mode="contained"
             onPress={() => void submit()}
@@ -182,9 +188,9 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, marginTop: -28, backgroundColor: AppColors.pageBackground, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   sheetContent: { padding: 24, paddingTop: 28 },
   title: { fontSize: 24, fontWeight: '700', color: '#111827' },
-  subtitle: { color: '#6B7280', marginTop: 4, marginBottom: 16 },
+  subtitle: { color: AppColors.mutedText, marginTop: 4, marginBottom: 16 },
   errorBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFEBEE', borderColor: '#EF9A9A', borderWidth: 1, borderRadius: 10, padding: 12, marginBottom: 12 },
   errorText: { color: '#D32F2F', fontSize: 13, flex: 1 },
-  remember: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  remember: { marginBottom: 12 },
   button: { borderRadius: 12 },
 });

@@ -262,6 +262,7 @@ function PasswordField({
       <TextInput
         {...textFieldProps}
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         secureTextEntry={!visible}
@@ -304,11 +305,11 @@ const styles = StyleSheet.create({
   name: { textAlign: 'center', fontWeight: '600', fontSize: 18, marginTop: 12 },
   chip: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, marginTop: 6 },
   chipText: { fontSize: 12, fontWeight: '600' },
-  section: { fontSize: 12, fontWeight: '600', color: '#6B7280', letterSpacing: 1, marginTop: 22, marginBottom: 8, marginLeft: 4 },
+  section: { fontSize: 12, fontWeight: '600', color: AppColors.mutedText, letterSpacing: 1, marginTop: 22, marginBottom: 8, marginLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   rowIcon: { width: 32 },
   rowText: { flex: 1 },
-  rowLabel: { fontSize: 12, color: '#6B7280' },
+  rowLabel: { fontSize: 12, color: AppColors.mutedText },
   rowValue: { fontSize: 15, marginTop: 1 },
   rowDivider: { marginLeft: 48 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },

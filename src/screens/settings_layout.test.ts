@@ -34,14 +34,12 @@ describe('orderDiscovered', () => {
 });
 
 describe('searchErrorText', () => {
-  const base: SearchState = { isScanning: false, discovered: [], lastError: 'napaka', printState: 'idle' };
+  const base: SearchState = { isScanning: false, discovered: [], lastError: 'napaka' };
   it.each<[string, Partial<SearchState>, string | null]>([
     ['an error over an empty list', {}, 'napaka'],
     ['nothing while a discovery runs', { isScanning: true }, null],
     ['nothing without an error', { lastError: null }, null],
-    ['a discovery error over listed devices', { discovered: [1] }, 'napaka'],
-    ["a label job's error over an empty list", { printState: 'error' }, 'napaka'],
-    ["not a label job's error over listed devices (the card shows it)", { printState: 'error', discovered: [1] }, null],
+    ['nothing over listed devices', { discovered: [1] }, null],
   ])('%s', (_name, change, expected) => {
     expect(searchErrorText({ ...base, ...change })).toBe(expected);
   });

@@ -2,7 +2,7 @@
 // of discovered printers, when the search shows an error, and the manual entry's printer.
 
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
-import { ZebraDevice, ZebraService, type ZebraPrintState } from '../services/zebra_service';
+import { ZebraDevice, ZebraService } from '../services/zebra_service';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
 import { compareCodeUnits } from '../utils/strings';
 
@@ -79,18 +79,12 @@ export interface SearchState {
   isScanning: boolean;
   discovered: readonly unknown[];
   lastError: string | null;
-  printState: ZebraPrintState;
 }
 
-/**
- * The red text under the search button. With printers listed it still shows a discovery's own
- * error (one that could not start after the bonded devices were listed, for one); a failed label
- * job's text shows there only over an empty list, since the card already shows it.
- */
+/** The red text under the search button: the last error, only while nothing is listed. */
 export function searchErrorText(s: SearchState): string | null {
-  if (s.isScanning || s.lastError === null) return null;
-  if (s.discovered.length === 0 || s.printState !== 'error') return s.lastError;
-  return null;
+  if (s.isScanning || s.discovered.length > 0) return null;
+  return s.lastError;
 }
 
 /** The printer of the manual entry; null for an id that is blank. */

@@ -158,16 +158,27 @@ describe('the label printer', () => {
     expect(app.storage.values.get('zebra_printer_v1')).toBe('{"id":"00:00:00:00:00:03","name":"ZD421"}');
   });
 
-  it('a discovery whose plug-in cannot be created shows the error under the button and no spinner', async () => {
+  it.each([
+    ['shows its error under the button when nothing was listed', [], true],
+    ['lists the bonded devices it found instead of its error', [{ address: '11:22', name: 'Slušalke' }], false],
+  ])('a discovery whose plug-in cannot be created %s, with no spinner', async (_label, bonded, errorShown) => {
     await openSettings({}, (a) => {
       a.zebraPlugin.createError = new AppException('Vtičnika ni mogoče ustvariti.');
-      a.bluetooth.bonded = [{ address: '11:22', name: 'Slušalke' }];
+      a.bluetooth.bonded = bonded;
     });
-    fireEvent.press(await screen.findByText('Iskanje tiskalnikov (Bluetooth)'));
-    await waitFor(() =>
-      expect(screen.getByTestId('zebra-search-error')).toHaveTextContent('Exception: Vtičnika ni mogoče ustvariti.'),
-    );
+    const search = await screen.findByText('Iskanje tiskalnikov (Bluetooth)');
+    // The failed discovery settles inside act: its updates print no warnings.
+    await act(async () => {
+      fireEvent.press(search);
+      await jest.advanceTimersByTimeAsync(100);
+    });
     expect(screen.queryByText('Ustavi iskanje')).toBeNull();
+    if (errorShown) {
+      expect(screen.getByTestId('zebra-search-error')).toHaveTextContent('Exception: Vtičnika ni mogoče ustvariti.');
+    } else {
+      expect(within(screen.getByTestId('zebra-discovered')).getByText('Slušalke')).toBeTruthy();
+      expect(screen.queryByTestId('zebra-search-error')).toBeNull();
+    }
     expect(screen.getByText('Iskanje tiskalnikov (Bluetooth)')).toBeTruthy();
   });
 

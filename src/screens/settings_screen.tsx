@@ -349,6 +349,7 @@ function PrinterSection({ service }: { service: ZebraService }): React.JSX.Eleme
                 {...textFieldProps}
                 dense
                 placeholder="38EB4A80-C570-11E3-9507-0002A5D5C51B"
+                accessibilityLabel="ID naprave"
                 autoCorrect={false}
                 autoCapitalize="none"
                 value={idText}
@@ -359,6 +360,7 @@ function PrinterSection({ service }: { service: ZebraService }): React.JSX.Eleme
                 {...textFieldProps}
                 dense
                 placeholder="Ime tiskalnika (npr. ZQ620)"
+                accessibilityLabel="Ime tiskalnika"
                 value={nameText}
                 onChangeText={setNameText}
                 testID="manual-printer-name"

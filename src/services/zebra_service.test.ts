@@ -11,7 +11,7 @@ import {
 import { ZebraDevice, ZebraService } from './zebra_service';
 
 const SETVAR = '! U1 setvar "device.languages" "zpl"\r\n';
-const PRINTER: FakeZebraPrinter = { address: 'AC:3F:A4:00:00:01', name: 'ZQ620' };
+const PRINTER = { address: 'AC:3F:A4:00:00:01', name: 'ZQ620' } satisfies FakeZebraPrinter;
 const SAVED = JSON.stringify({ id: PRINTER.address, name: PRINTER.name });
 
 interface Setup {
@@ -172,6 +172,7 @@ describe('discovery', () => {
     const { service, bluetooth } = await setup({
       printers: [
         { address: 'B2', name: '' },
+        { address: 'D4', name: null },
         { address: 'C3', name: ' ZD421 ' },
       ],
     });
@@ -188,10 +189,11 @@ describe('discovery', () => {
       new ZebraDevice('A1', 'Moja ZQ'),
       new ZebraDevice('B2', 'Seznanjena naprava (B2)'),
     ]);
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(150);
     expect(service.discovered).toEqual([
       new ZebraDevice('A1', 'Moja ZQ'),
       new ZebraDevice('B2', 'Neznana naprava (B2)'),
+      new ZebraDevice('D4', 'Neznana naprava (D4)'),
       new ZebraDevice('C3', 'ZD421'),
     ]);
     expect(Object.isFrozen(service.discovered)).toBe(true);

@@ -203,7 +203,8 @@ export class ZebraService extends ObservableService {
     for (const d of this._discovered) byId.set(d.id, d);
     for (const r of printer.controller.printers) {
       if (r.address === '') continue;
-      const name = r.name.trim();
+      // A record without a name must not end the list: it shows under its address.
+      const name = (r.name ?? '').trim();
       byId.set(r.address, new ZebraDevice(r.address, name === '' ? `Neznana naprava (${r.address})` : name));
     }
     this._discovered = [...byId.values()];

@@ -36,6 +36,8 @@ export const FaIcons = {
   clipboardCheck: _solid(0xf46c),
   clock: _solid(0xf017),
   database: _solid(0xf1c0),
+  // The cards' menu button.
+  ellipsisVertical: _solid(0xf142),
   envelope: _solid(0xf0e0),
   eye: _solid(0xf06e),
   eyeSlash: _solid(0xf070),

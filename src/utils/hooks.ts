@@ -37,17 +37,19 @@ export function useAsyncGuard(): AsyncGuard {
 }
 
 /**
- * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes the
- * screen; leaving it any other way (back arrow, hardware or browser back, a reset) hands back
- * `onLeave()` as the screen last rendered it, or undefined without `onLeave`.
+ * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes this
+ * screen's own route, also when another screen covers it; leaving it any other way (back arrow,
+ * hardware or browser back, a reset) hands back `onLeave()` as the screen last rendered it, or
+ * undefined without `onLeave`.
  */
 export function useScreenResult<T>(onLeave?: () => T): { finish(value: T): void } {
   const route = useRoute();
   const resultKey = (route.params as ResultParams | undefined)?.resultKey;
+  const routeKey = route.key;
   const leave = useRef(onLeave);
   leave.current = onLeave;
   useEffect(() => () => settleResult(resultKey, leave.current?.()), [resultKey]);
-  return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, value) }), [resultKey]);
+  return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, routeKey, value) }), [resultKey, routeKey]);
 }
 
 /** The latest value of a live store query; `initial` until the first result arrives. */

@@ -96,6 +96,12 @@ export function resetTo(route: RouteName, params?: object): void {
   appNavKey.reset({ index: 0, routes: [params === undefined ? { name: route } : { name: route, params }] });
 }
 
+/** Leaves `routes` on the stack, the last on top; each takes no params. */
+export function resetToRoutes(routes: readonly RouteName[]): void {
+  if (!appNavKey.isReady() || routes.length === 0) return;
+  appNavKey.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+}
+
 /** Closes the top route, when there is one below it. */
 export function goBack(): void {
   if (appNavKey.isReady() && appNavKey.canGoBack()) appNavKey.goBack();
@@ -142,8 +148,23 @@ export function settleResult(resultKey: string | undefined, value: unknown): voi
   resolve(value);
 }
 
-/** Hands `value` back to the caller of `pushForResult` and closes the screen. */
-export function finishWithResult(resultKey: string | undefined, value: unknown): void {
+/**
+ * Hands `value` back to the caller of `pushForResult` and removes the finishing screen's own
+ * route (`routeKey`), wherever it stands: a screen that finishes while another covers it must
+ * not close the covering one.
+ */
+export function finishWithResult(resultKey: string | undefined, routeKey: string, value: unknown): void {
   settleResult(resultKey, value);
-  goBack();
+  popRoute(routeKey);
+}
+
+/** Removes the route with that key and nothing else; a route no longer there changes nothing. */
+export function popRoute(routeKey: string): void {
+  if (!appNavKey.isReady()) return;
+  const state = appNavKey.getRootState();
+  if (state === undefined) return;
+  const index = state.routes.findIndex((r) => r.key === routeKey);
+  // The first route stays: the stack is never left empty.
+  if (index < 1) return;
+  appNavKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
 }

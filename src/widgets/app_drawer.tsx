@@ -1,10 +1,11 @@
 // The side drawer and the frame that hosts it. Every entry closes the drawer first and then
-// acts; a change of who is signed in leaves only its target route on the stack.
+// acts; a change of who is signed in leaves only its target route on the stack. The open drawer
+// is a layer of the registry (layers.ts): Escape, the back action and its backdrop close it.
 
 // One icon set of the package, not its index: the index brings every set's glyphs with it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider, useScope } from '../app_scope';
@@ -13,6 +14,7 @@ import { FaIcons, type FaGlyph } from '../utils/fa_icons';
 import { push, replaceTop, type RouteName } from '../utils/nav_key';
 import { AppLogo } from './app_logo';
 import { FaIcon } from './fa_icon';
+import { dismissTopLayer, useLayer } from './layers';
 import { returnToAdmin, signOut } from './session_actions';
 import { AppColors } from './theme';
 
@@ -92,13 +94,7 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
     };
   }, [scope]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  useLayer(true, onClose);
 
   const user = auth.user;
   const isAdmin = user !== null && user.organizationStatus === 9;
@@ -135,7 +131,13 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill} testID="app-drawer">
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} accessibilityLabel="Zapri meni" />
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => dismissTopLayer({ fromBackdrop: true })}
+          // A pointer's way out; assistive technology has Escape and back.
+          aria-hidden
+          focusable={false}
+        />
         <Animated.View style={[styles.panel, { width: panelWidth, transform: [{ translateX: slide }] }]}>
           <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
             <AppLogo size={48} />

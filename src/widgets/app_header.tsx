@@ -1,10 +1,11 @@
-// The dark app bar every page uses: a leading menu or back button, the title, then actions. A
-// light variant serves the pages whose bar is a search field on grey.
+// The dark app bar every page uses: a leading menu or back button (each named by its tooltip),
+// the title, then actions. A light variant serves the pages whose bar is a search field on grey.
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { AppColors } from './theme';
+import { Tooltip } from './tooltip';
 
 export interface AppHeaderProps {
   title: string;
@@ -24,9 +25,13 @@ export function AppHeader({ title, onMenu, onBack, actions, titleContent, light 
   return (
     <Appbar.Header style={light ? styles.lightBar : styles.bar} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction color={ink} onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+        <Tooltip title="Nazaj">
+          <Appbar.BackAction color={ink} onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+        </Tooltip>
       ) : onMenu ? (
-        <Appbar.Action icon="menu" color={ink} onPress={onMenu} accessibilityLabel="Meni" size={22} />
+        <Tooltip title="Meni">
+          <Appbar.Action icon="menu" color={ink} onPress={onMenu} accessibilityLabel="Meni" size={22} />
+        </Tooltip>
       ) : null}
       {titleContent ?? <Appbar.Content title={title} titleStyle={[styles.title, { color: ink }]} color={ink} />}
       {actions}

@@ -1,12 +1,12 @@
 // The one modal bottom sheet: on Paper's Portal, a backdrop that dismisses it, and a panel whose
 // height the drag handle moves between its limits; dragging it well below the lower limit, the
-// back action and Escape dismiss it too.
+// back action and Escape dismiss it too. It is a layer of the registry (layers.ts): only the
+// topmost layer answers Escape, the back action and the backdrop, and a move of the navigator
+// to another screen closes it.
 
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
-  BackHandler,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { dismissTopLayer, useLayer } from './layers';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
@@ -48,24 +49,7 @@ export function BottomSheet({
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
 
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismissRef.current();
-      return true;
-    });
-    let removeKey: (() => void) | null = null;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (e: KeyboardEvent): void => {
-        if (e.key === 'Escape') dismissRef.current();
-      };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
-    }
-    return () => {
-      back.remove();
-      removeKey?.();
-    };
-  }, []);
+  useLayer(true, onDismiss);
 
   const responder = useMemo(
     () =>
@@ -101,8 +85,10 @@ export function BottomSheet({
       <View style={StyleSheet.absoluteFill} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => dismissRef.current()}
-          accessibilityLabel="Zapri"
+          onPress={() => dismissTopLayer({ fromBackdrop: true })}
+          // A pointer's way out; assistive technology has the sheet's own close button, Escape and back.
+          aria-hidden
+          focusable={false}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View

@@ -1,15 +1,19 @@
 // Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
-// Dismissing a dialog (tap outside, back, Escape) answers its dismiss value.
+// Dismissing a dialog (tap outside, back, Escape, or the navigator moving to another screen)
+// answers its dismiss value. Each open dialog is a layer of the registry in layers.ts, which
+// decides which layer the back action, Escape and a backdrop press close.
 
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { dismissTopLayer, openLayer, type LayerHandle } from './layers';
 
 interface OpenDialog {
   id: number;
   render: (close: (value: unknown) => void) => React.ReactNode;
   dismissValue: unknown;
   resolve: (value: unknown) => void;
+  layer: LayerHandle;
+  dismissible: boolean;
 }
 
 let open: OpenDialog[] = [];
@@ -24,8 +28,14 @@ function close(id: number, value: unknown): void {
   const d = open.find((x) => x.id === id);
   if (!d) return;
   open = open.filter((x) => x.id !== id);
+  d.layer.remove();
   emit();
   d.resolve(value);
+}
+
+export interface DialogOptions {
+  /** False: no tap outside, back or Escape closes it (a progress dialog); only its `close` does. */
+  dismissible?: boolean;
 }
 
 /**
@@ -35,9 +45,12 @@ function close(id: number, value: unknown): void {
 export function showDialog<T>(
   render: (close: (value: T) => void) => React.ReactNode,
   dismissValue: T,
+  options: DialogOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = ++nextId;
+    const dismissible = options.dismissible ?? true;
+    const layer = openLayer(() => close(id, dismissValue), { dismissible });
     open = [
       ...open,
       {
@@ -45,6 +58,8 @@ export function showDialog<T>(
         render: render as (close: (value: unknown) => void) => React.ReactNode,
         dismissValue,
         resolve: resolve as (value: unknown) => void,
+        layer,
+        dismissible,
       },
     ];
     emit();
@@ -107,21 +122,19 @@ const getOpen = (): OpenDialog[] => open;
 /** Renders the open dialogs; mounted once inside the Paper provider. */
 export function DialogHost(): React.JSX.Element {
   const dialogs = useSyncExternalStore(subscribe, getOpen, getOpen);
-  // Paper's dialogs do not close on Escape in the browser; the top one does here.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent): void => {
-      const top = open.at(-1);
-      if (e.key === 'Escape' && top) close(top.id, top.dismissValue);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
   return (
     <>
       {dialogs.map((d) => (
         <Portal key={d.id}>
-          <Dialog visible onDismiss={() => close(d.id, d.dismissValue)} style={{ backgroundColor: '#FFFFFF' }} testID="dialog">
+          {/* Paper calls onDismiss for its backdrop and for the back action: both belong to
+              the topmost layer, which is this dialog whenever its backdrop can be pressed. */}
+          <Dialog
+            visible
+            dismissable={d.dismissible}
+            onDismiss={() => dismissTopLayer({ fromBackdrop: true })}
+            style={{ backgroundColor: '#FFFFFF' }}
+            testID="dialog"
+          >
             {d.render((value) => close(d.id, value))}
           </Dialog>
         </Portal>

@@ -1,13 +1,16 @@
 // A drop-down drawn as an outlined field: a tap unfolds the choices right under it, in the same
 // view (so it works the same inside a dialog), and a pick folds them again. A value that is none
-// of the choices shows an empty field and stays until another is picked.
+// of the choices shows an empty field and stays until another is picked. It is one control for
+// assistive technology (a combobox named by its label, its choices a list box), so the field is
+// drawn, not a text input inside a button.
 
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { TextInput, TouchableRipple, Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 import { FaIcons } from '../utils/fa_icons';
 import { FaIcon } from './fa_icon';
-import { AppColors, textFieldProps } from './theme';
+import { webRole } from './roles';
+import { AppColors } from './theme';
 
 export interface DropdownOption<T> {
   value: T;
@@ -24,33 +27,32 @@ export interface DropdownFieldProps<T> {
 
 export function DropdownField<T>({ label, value, options, onChange, testID }: DropdownFieldProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  const listId = `choices-${useId().replace(/:/g, '')}`;
   const shown = options.find((o) => o.value === value)?.label ?? '';
+  // The browser's open combobox names the list it shows; React Native has no such property.
+  const controls = (open ? { 'aria-controls': listId } : {}) as object;
   return (
     <View>
       <Pressable
         onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        role="combobox"
+        aria-label={label}
+        aria-expanded={open}
+        {...controls}
         accessibilityValue={{ text: shown }}
-        accessibilityState={{ expanded: open }}
+        style={[styles.field, open ? styles.fieldOpen : null]}
         {...(testID ? { testID } : {})}
       >
-        <View pointerEvents="none">
-          <TextInput
-            {...textFieldProps}
-            label={label}
-            value={shown}
-            editable={false}
-            right={
-              <TextInput.Icon
-                icon={({ size, color }) => <FaIcon icon={open ? FaIcons.chevronUp : FaIcons.chevronDown} size={size * 0.7} color={color} />}
-              />
-            }
-          />
-        </View>
+        <Text style={[styles.label, open ? styles.labelOpen : null]} aria-hidden>
+          {label}
+        </Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {shown}
+        </Text>
+        <FaIcon icon={open ? FaIcons.chevronUp : FaIcons.chevronDown} size={14} color="#49454F" />
       </Pressable>
       {open ? (
-        <View style={styles.choices} accessibilityRole="menu">
+        <View style={styles.choices} role={webRole('listbox', 'list')} aria-label={label} nativeID={listId}>
           {options.map((o) => (
             <TouchableRipple
               key={String(o.value)}
@@ -58,8 +60,9 @@ export function DropdownField<T>({ label, value, options, onChange, testID }: Dr
                 setOpen(false);
                 onChange(o.value);
               }}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: o.value === value }}
+              role="option"
+              aria-selected={o.value === value}
+              aria-label={o.label}
             >
               <Text style={[styles.choice, o.value === value ? styles.selected : null]}>{o.label}</Text>
             </TouchableRipple>
@@ -71,6 +74,31 @@ export function DropdownField<T>({ label, value, options, onChange, testID }: Dr
 }
 
 const styles = StyleSheet.create({
+  // The look of the outlined text fields (textFieldProps): white, 1 pixel grey, radius 10.
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginTop: 6,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  fieldOpen: { borderColor: AppColors.fieldFocused, borderWidth: 2, paddingHorizontal: 15 },
+  // The label sits on the border, as a filled field's floating label does.
+  label: {
+    position: 'absolute',
+    top: -9,
+    left: 12,
+    paddingHorizontal: 4,
+    backgroundColor: '#FFFFFF',
+    fontSize: 12,
+    color: '#49454F',
+  },
+  labelOpen: { color: AppColors.secondary },
+  value: { flex: 1, fontSize: 16, color: AppColors.onSurface },
   choices: {
     marginTop: 4,
     borderWidth: 1,
@@ -80,5 +108,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   choice: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15 },
-  selected: { color: AppColors.primary, fontWeight: '600' },
+  selected: { color: AppColors.secondary, fontWeight: '600' },
 });

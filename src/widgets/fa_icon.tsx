@@ -1,7 +1,9 @@
-// One Font Awesome glyph as text in its font family.
+// One Font Awesome glyph as text in its font family. A glyph is drawing, never content: it is
+// hidden from assistive technology, and the control it sits on carries the name.
 
 import React from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import type { FaGlyph } from '../utils/fa_icons';
 
 export interface FaIconProps {
@@ -16,6 +18,7 @@ export function FaIcon({ icon, size = 16, color = '#111827', style, testID }: Fa
   return (
     <Text
       accessible={false}
+      aria-hidden
       testID={testID}
       selectable={false}
       style={[
@@ -35,4 +38,18 @@ export function faSource(icon: FaGlyph) {
   return function FaSource({ size, color }: { size: number; color: string }): React.JSX.Element {
     return <FaIcon icon={icon} size={size} color={color} />;
   };
+}
+
+/**
+ * A glyph at the start of a text field (the login's "@" and lock): drawn in the field's colour,
+ * not a control and not focusable.
+ */
+export function fieldGlyph(icon: FaGlyph): React.JSX.Element {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }: { size: number; color: string }) => <FaIcon icon={icon} size={size * 0.8} color={color} />}
+      focusable={false}
+      aria-hidden
+    />
+  );
 }

@@ -1,9 +1,10 @@
 // An icon button whose tooltip is also its accessible label.
 
 import React from 'react';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import type { FaGlyph } from '../utils/fa_icons';
 import { faSource } from './fa_icon';
+import { Tooltip } from './tooltip';
 
 export interface IconActionProps {
   icon: FaGlyph;

@@ -21,8 +21,9 @@ import {
   SmallSpinner,
   TestPrintButton,
 } from './printer_card';
-import { PrinterColors, StorageFailure, isPrinterBusy, printerStateLine } from './printer_state';
+import { StorageFailure, isPrinterBusy, printerStateLine } from './printer_state';
 import { showSnack } from './snack_host';
+import { AppColors } from './theme';
 
 /** A bonded device's shown name; its stored name stays absent. */
 export function posDeviceName(device: BondedDevice): string {
@@ -137,5 +138,5 @@ export function PosPrinterSection({ service }: { service: PosPrinterService }): 
 
 const styles = StyleSheet.create({
   picker: { marginTop: 8, gap: 4 },
-  hint: { fontSize: 12, color: PrinterColors.grey, marginTop: 6 },
+  hint: { fontSize: 12, color: AppColors.mutedText, marginTop: 6 },
 });

@@ -22,12 +22,14 @@ export async function signOut(auth: AuthProvider): Promise<void> {
 }
 
 /**
- * Back to the administrator's own sign-in and the user administration. A return that changed
- * nothing stays where it is; once the user has changed, a failure of a later step (the scope
- * reset) is reported and the administration still opens.
+ * Back to the administrator's own sign-in and the user administration. Without a stored
+ * administrator record the return changes nothing and the scope is still reset and
+ * "/admin/users" shown (its screen refuses a user who is not a platform administrator). A
+ * return that failed before changing the user stays where it is; once the user has changed, a
+ * failure of a later step (the scope reset) is reported and the administration still opens.
  */
 export async function returnToAdmin(auth: AuthProvider, sync: SyncService): Promise<void> {
-  await switchUser(auth, () => auth.returnToAdmin(), sync, '/admin/users');
+  await switchUser(auth, () => auth.returnToAdmin(), sync, '/admin/users', 'goes on');
 }
 
 /**
@@ -36,7 +38,7 @@ export async function returnToAdmin(auth: AuthProvider, sync: SyncService): Prom
  * "/home" of the chosen user still opens (the previous user's pages must not stay).
  */
 export async function workAsUser(auth: AuthProvider, sync: SyncService, userId: string): Promise<void> {
-  await switchUser(auth, () => auth.impersonate(userId), sync, '/home');
+  await switchUser(auth, () => auth.impersonate(userId), sync, '/home', 'stays');
 }
 
 async function switchUser(
@@ -44,6 +46,8 @@ async function switchUser(
   change: () => Promise<void>,
   sync: SyncService,
   target: '/home' | '/admin/users',
+  /** What a change that completed without changing the user does. */
+  unchanged: 'stays' | 'goes on',
 ): Promise<void> {
   const before = auth.user;
   try {
@@ -53,7 +57,7 @@ async function switchUser(
     // The switch can fail after the user changed (a storage write, the store's scope).
     if (auth.user === before) return;
   }
-  if (auth.user === before) return;
+  if (auth.user === before && unchanged === 'stays') return;
   try {
     await sync.resetUserScope();
   } catch (e) {

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { buildingRow } from '../db/store_fixtures';
 import { ApiConfig } from '../services/api_config';
 import { ZebraDevice } from '../services/zebra_service';
-import { createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from './test_support';
+import { createTestApp, renderApp, renderSignedInHome, storedSession, testUser, type TestApp } from './test_support';
 
 const ANA = testUser({ token: 'tok-ana-secret' });
 
@@ -10,13 +9,7 @@ let app: TestApp;
 afterEach(() => app?.scope.dispose());
 
 async function home(): Promise<void> {
-  app = await createTestApp({ stored: storedSession(ANA) });
-  app.accounts.add(ANA, 'x');
-  // One stored building, so the home list starts no synchronisation of its own.
-  await app.database.upsertClients([buildingRow(900, { organizationID: ANA.organizationID })]);
-  renderApp(app);
-  await screen.findByLabelText('Sinhronizacija');
-  await waitForHomeLoaded();
+  app = await renderSignedInHome(ANA);
 }
 
 describe('the shared-object scope', () => {

@@ -3,12 +3,13 @@
 
 import React, { useState } from 'react';
 import { Animated, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useAppDatabase, useConnectivityService, useSyncEngine } from '../app_scope';
 import { SyncDebugSheet } from '../screens/sync_debug_sheet';
 import { FaIcons } from '../utils/fa_icons';
 import { useSpin, useWatchedQuery } from '../utils/hooks';
 import { FaIcon } from './fa_icon';
+import { Tooltip } from './tooltip';
 
 export function syncButtonColor(pendingCount: number, isOnline: boolean, lastError: string | null): string {
   if (pendingCount > 0) return '#EF4444';

@@ -4,6 +4,7 @@
 import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { AppScope } from '../app_scope';
+import { buildingRow } from '../db/store_fixtures';
 import type { AppDatabase } from '../db/app_database';
 import { KelvoraApp } from '../main';
 import { appNavKey, pushForResult, type RouteName } from '../utils/nav_key';
@@ -176,6 +177,20 @@ export async function waitForHomeLoaded(): Promise<void> {
 }
 
 export { storedSession };
+
+/**
+ * The whole app signed in as `user` on its home list, over a store that holds one building of
+ * the user's firm (so the list starts no synchronisation of its own), after its first load.
+ */
+export async function renderSignedInHome(user: AppUser): Promise<TestApp> {
+  const app = await createTestApp({ stored: storedSession(user) });
+  app.accounts.add(user, 'x');
+  await app.database.upsertClients([buildingRow(900, { organizationID: user.organizationID })]);
+  renderApp(app);
+  await screen.findByLabelText('Sinhronizacija');
+  await waitForHomeLoaded();
+  return app;
+}
 
 /** The root navigator's route names, bottom to top. */
 export function routeNames(): string[] {

@@ -14,6 +14,8 @@ export const AppColors = {
   appBar: '#111827',
   fieldBorder: '#D1D5DB',
   fieldFocused: '#E62020',
+  /** Grey for texts whose grey no screen's description fixes: 4.5:1 or more on the page background. */
+  mutedText: '#4B5563',
 } as const;
 
 export const appTheme: MD3Theme = {

@@ -10,7 +10,7 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { FAB, Tooltip } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
 import { Item, type Manufacturer } from '../../models/item';
@@ -32,6 +32,7 @@ import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { TabBar, TabPager, useTabController } from '../../widgets/tab_view';
 import { AppColors } from '../../widgets/theme';
 import { WebRefreshAction } from '../../widgets/web_refresh_action';
+import { Tooltip } from '../../widgets/tooltip';
 import { BuildingOverviewTab } from '../building_overview/building_overview_tab';
 import {
   ITEMS_SORT_KEY,

@@ -433,13 +433,14 @@ const styles = StyleSheet.create({
   tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, height: 46 },
   tabText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
   pillSlot: { minWidth: 0 },
-  pill: { backgroundColor: AppColors.primary, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, minWidth: 20, alignItems: 'center' },
+  // The darker red of the theme: white digits on it stay readable (4.5:1).
+  pill: { backgroundColor: AppColors.secondary, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, minWidth: 20, alignItems: 'center' },
   pillOutgoing: { position: 'absolute', left: 0, top: 0 },
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  emptyText: { color: '#6B7280', fontSize: 15, textAlign: 'center' },
+  emptyText: { color: AppColors.mutedText, fontSize: 15, textAlign: 'center' },
   listContent: { paddingBottom: 96 },
   scanButtonSlot: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
 });

@@ -5,13 +5,13 @@
 import { useRecyclingState } from '@shopify/flash-list';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import type { Client } from '../../models/client';
 import type { UriLauncherLayer } from '../../platform/platform_layers';
 import { argbToCss } from '../../utils/colors';
 import { formatShortDate } from '../../utils/dates';
 import { FaIcons, type FaGlyph } from '../../utils/fa_icons';
 import { FaIcon } from '../../widgets/fa_icon';
+import { Tooltip } from '../../widgets/tooltip';
 import {
   DEVICE_BADGE_TOOLTIP,
   canShowContacts,
@@ -158,8 +158,8 @@ function OfflineBadge({ badge }: { badge: DeviceBadge }): React.JSX.Element {
     <Tooltip title={DEVICE_BADGE_TOOLTIP[badge]}>
       <View
         style={[styles.offlineBadge, { backgroundColor: argbToCss(badge === 'stale' ? 0xfff59e0b : 0xff10b981, 0.12) }]}
-        accessible
-        accessibilityLabel={DEVICE_BADGE_TOOLTIP[badge]}
+        role="img"
+        aria-label={DEVICE_BADGE_TOOLTIP[badge]}
         testID={`device-badge-${badge}`}
       >
         <FaIcon icon={FaIcons.database} size={12} color={color} />

@@ -3,10 +3,11 @@
 
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Divider, Switch } from 'react-native-paper';
+import { Divider, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FaIcons } from '../../utils/fa_icons';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { CheckboxRow } from '../../widgets/checkbox_row';
 import { IconAction } from '../../widgets/icon_action';
 import { AppColors } from '../../widgets/theme';
 import { MAX_FILTER_DAYS, clampFilterDays, type BuildingFilters } from './buildings_lists';
@@ -80,14 +81,11 @@ export function BuildingsFilterSheet(props: BuildingsFilterSheetProps): React.JS
         {prefixes.map((p) => {
           const ticked = selected.has(p);
           return (
-            <Checkbox.Item
+            <CheckboxRow
               key={p}
               label={areaLabel(p)}
-              status={ticked ? 'checked' : 'unchecked'}
-              onPress={() => togglePrefix(p, !ticked)}
-              mode="android"
-              position="leading"
-              color={AppColors.primary}
+              checked={ticked}
+              onToggle={() => togglePrefix(p, !ticked)}
               labelStyle={styles.checkLabel}
               style={styles.checkItem}
             />
@@ -133,5 +131,5 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   heading: { fontSize: 13, fontWeight: '600', color: '#374151', paddingHorizontal: 8, marginBottom: 4 },
   checkLabel: { fontSize: 14, textAlign: 'left' },
-  checkItem: { paddingVertical: 2 },
+  checkItem: { paddingVertical: 2, paddingLeft: 4 },
 });

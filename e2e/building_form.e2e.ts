@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding, openFromList } from './building_support';
 import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
 
@@ -70,6 +71,9 @@ test('a building made offline is listed and waits in the outbox; back online it 
   await context.setOffline(true);
   await page.getByLabel('Nov objekt').click();
   await expect(page.getByText('Nov objekt', { exact: true })).toBeVisible();
+  await page.getByText('Shrani', { exact: true }).click();
+  await expect(page.getByText('Naziv je obvezen.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByLabel('Naziv objekta', { exact: true }).fill(`  ${title} `);
   await page.getByLabel('Kontaktna oseba').fill('Marko Novak');
   await page.getByLabel('Ulica in hišna številka').fill('Glavna cesta 7');
@@ -112,11 +116,14 @@ test('a new building takes its company from the VAT register, keeping a street a
   await expect(field).toBeFocused();
   await field.pressSequentially('Ml');
   await expect(page.getByText('Vnesite vsaj 3 znake za iskanje.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await field.pressSequentially('ekarna');
   const row = page.getByTestId('vat-company').filter({ hasText: 'Mlekarna Šentjur d.o.o.' });
   await expect(row).toContainText('Cesta na Brdo 3, 3230 Šentjur · DDV: 44120987');
+  await expectNoSeriousA11yViolations(page);
   await field.fill('zzzzqqq');
   await expect(page.getByText('Ni rezultatov.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await field.fill('4412');
   await row.click();
 
@@ -127,6 +134,7 @@ test('a new building takes its company from the VAT register, keeping a street a
   await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Moja ulica 1');
   await expect(page.getByLabel('Kraj')).toHaveValue('Šentjur');
   await expect(page.getByLabel('Poštna št.')).toHaveValue('3230');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Shrani', { exact: true }).click();
   await expect(page.getByTestId('building-form')).toHaveCount(0);
 
@@ -151,6 +159,7 @@ test('an online edit shows in the building and, once synchronised, in the list; 
   await expect(page.getByText('Uredi objekt', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Naziv objekta', { exact: true })).toHaveValue(title);
   await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Cesta 9');
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByText('Poiščite podjetje').click();
   await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
@@ -188,6 +197,7 @@ test('a building deleted while a slow synchronisation runs stays off the list af
   await page.getByText('Izbriši objekt').click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText(`Objekt »${title}« in vsi predmeti bodo trajno odstranjeni.`);
+  await expectNoSeriousA11yViolations(page);
   await dialog.getByText('Izbriši', { exact: true }).click();
 
   await expect(page.getByTestId('building-screen')).toHaveCount(0);

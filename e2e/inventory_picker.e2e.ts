@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { DEMO, control, expectRoutes, openSignedIn } from './support';
 
 // The catalogue picker against the local server's catalogue: whatever way the technician leaves
@@ -45,6 +46,7 @@ for (const [way, leave] of WAYS_OUT) {
     await page.getByLabel('Več: Prašek ABC, 6 kg').click();
     await page.getByLabel('Manj: Pregled gasilnega aparata').click();
     await expect(page.getByText('Dodaj (3)', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
     await leave(page);
 
     await expectRoutes(page, ['/home']);
@@ -62,6 +64,8 @@ test('"Zapri" after deselecting every line hands back an empty list', async ({ p
   await openSignedIn(page, DEMO.technician);
   await openPicker(page, [CHECK]);
   await page.getByRole('checkbox', { name: 'Pregled gasilnega aparata' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Pregled gasilnega aparata' })).not.toBeChecked();
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Zapri', { exact: true }).click();
   await expectRoutes(page, ['/home']);
   await expect.poll(() => control<unknown[]>(page, 'screenResults')).toEqual([[]]);

@@ -22,7 +22,7 @@ import { goBack, pushForResult } from '../../utils/nav_key';
 import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppHeader } from '../../widgets/app_header';
 import { confirm } from '../../widgets/dialogs';
-import { FaIcon, faSource } from '../../widgets/fa_icon';
+import { FaIcon, faSource, fieldGlyph } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
 import { showErrorSnack } from '../../widgets/snack_host';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
@@ -51,7 +51,8 @@ export type BuildingFormResult = Client | 'deleted';
 const NETWORK_ERROR = 'Napaka pri povezavi s strežnikom.';
 const DELETE_ERROR = 'Napaka pri brisanju objekta.';
 const UNSAVED = 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.';
-const DANGER = '#DC2626';
+// Dark enough for its text on the grey page.
+const DANGER = '#B91C1C';
 
 export function BuildingFormScreen(): React.JSX.Element {
   const scope = useScope();
@@ -273,7 +274,7 @@ function Field({ label, icon, value, onChangeText, error = null, keyboardType, a
         value={value}
         onChangeText={onChangeText}
         error={error !== null}
-        left={<TextInput.Icon icon={({ size, color }) => <FaIcon icon={icon} size={size * 0.75} color={color} />} />}
+        left={fieldGlyph(icon)}
         // Keeps the browser's saved sign-in out of the building's own fields.
         autoComplete="off"
         {...(keyboardType ? { keyboardType } : {})}

@@ -71,6 +71,8 @@ describe('loading', () => {
     expect(names()).toEqual(['Servis', 'Prah ABC']);
     expect(screen.getByText('Zapri')).toBeTruthy();
     fireEvent.press(row('Prah ABC').getByRole('checkbox'));
+    expect(row('Prah ABC').getByRole('checkbox')).toBeChecked();
+    expect(row('Servis').getByRole('checkbox')).not.toBeChecked();
     expect(screen.getByText('Dodaj (1)')).toBeTruthy();
     expect(within(screen.getByTestId('picker-badge-Material')).getByText('1')).toBeTruthy();
     expect(screen.queryByTestId('picker-badge-Storitve')).toBeNull();

@@ -207,9 +207,9 @@ function PickerRow({ entry, qty, chosen, onToggle, onAdjust }: PickerRowProps): 
         <Pressable
           style={styles.rowMain}
           onPress={onToggle}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: chosen }}
-          accessibilityLabel={entry.name}
+          role="checkbox"
+          aria-checked={chosen}
+          aria-label={entry.name}
         >
           <Animated.View style={[styles.check, { backgroundColor: background }]}>
             <FaIcon icon={glyph} size={15} color={chosen ? '#FFFFFF' : '#6B7280'} />

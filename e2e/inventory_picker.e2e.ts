@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { PurchaseItemJson } from '../src/models/purchase_item';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { DEMO, control, expectRoutes, openSignedIn } from './support';
 
 // The catalogue picker against the local server's catalogue: whatever way the technician leaves
 // it, the opener gets a list back. The picker is opened as its openers open it.
 
-interface Line {
-  id: string;
-  name: string;
-  type: string;
-  qty: number;
-  price: number | null;
-  vat: number | null;
-}
+type Line = PurchaseItemJson;
 
 const CHECK = { id: 'S001', name: 'Pregled gasilnega aparata', type: 'service', qty: 2, price: 4.9, vat: 22 };
 const GONE = { id: 'X-GONE', name: 'Ukinjen material', type: 'inventory', qty: 1, price: 3, vat: 22 };

@@ -1,6 +1,7 @@
 // Test-only: the REST routes of the account, administration and document screens, answered in memory
 // through the app's fetch shape. Every request is recorded with its parsed body; a route can
-// be made to fail or to wait until released, to test the screens' order of steps.
+// be made to fail or to wait until released, to test the screens' order of steps. A test adds
+// the routes of its own screen with `on`.
 
 import { MemorySecureStorage } from '../platform/secure_storage_memory';
 import { ApiConfig } from '../services/api_config';
@@ -17,6 +18,18 @@ export interface SentRequest {
 
 type Json = Record<string, unknown>;
 
+/** A request as a handler added with `on` sees it. */
+export interface HandledRequest {
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+}
+
+/** Keys of a success answer (`status` "success" is added), or a whole answer. */
+export type HandlerAnswer = Json | FetchResponse;
+
+type Handler = (request: HandledRequest) => HandlerAnswer | Promise<HandlerAnswer>;
+
 interface Failure {
   status: number;
   message?: string;
@@ -31,6 +44,7 @@ export class FakeRestServer {
   currentPassword = 'staro-geslo';
   private readonly failures = new Map<string, Failure>();
   private readonly holds = new Map<string, Promise<void>>();
+  private readonly handlers: { method: string; pattern: RegExp; handle: Handler }[] = [];
   private readonly onceHolds = new Map<string, Promise<void>[]>();
   private nextId = 100;
   /** Rendered previews so far; each PDF's bytes name its number ("%PDF-preview-1"). */
@@ -51,6 +65,17 @@ export class FakeRestServer {
       this.holds.delete(route);
       release();
     };
+  }
+
+  /**
+   * Answers `route` ("METHOD /path", ":id" matching one path segment) with `handle`, before the
+   * built-in routes; failures and holds of the route apply first.
+   */
+  on(route: string, handle: Handler): this {
+    const [method, path] = route.split(' ') as [string, string];
+    const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:id/g, '[^/]+')}$`);
+    this.handlers.push({ method, pattern, handle });
+    return this;
   }
 
   /** Holds only the next answer of `route`, until the returned function is called. */
@@ -82,6 +107,12 @@ export class FakeRestServer {
       this.failures.delete(route);
       if (failure.network) throw new TypeError('Network request failed');
       return answer(failure.status, failure.message === undefined ? { status: 'error' } : { status: 'error', message: failure.message });
+    }
+    const handler = this.handlers.find((h) => h.method === init.method && h.pattern.test(path));
+    if (handler) {
+      const query = new URLSearchParams(url.split('?')[1] ?? '');
+      const result = await handler.handle({ path, query, body });
+      return isResponse(result) ? result : ok(result);
     }
     return this.route(route, path, init, body as Json | undefined);
   };
@@ -153,6 +184,15 @@ export class FakeRestServer {
       fiscalizationElectronicDeviceID: body.electronicDeviceID,
     };
   }
+}
+
+function isResponse(value: HandlerAnswer): value is FetchResponse {
+  return typeof (value as FetchResponse).text === 'function' && typeof (value as FetchResponse).status === 'number';
+}
+
+/** An answer with any status and body, for a handler added with `on`. */
+export function jsonAnswer(status: number, json: Json): FetchResponse {
+  return answer(status, json);
 }
 
 function ok(keys: Json, status = 200): FetchResponse {

@@ -1,26 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registerDatePickerLocale } from './date_picker_locale';
 import { pickDate, pickDateRange, type DateBounds } from './date_pickers';
-import { DialogHost, dismissAllDialogs } from './dialogs';
-import { appTheme } from './theme';
+import { dismissAllDialogs } from './dialogs';
+import { renderDialogHost } from './test_support';
 
 const BOUNDS: DateBounds = { startDate: new Date(2000, 0, 1), endDate: new Date(2040, 0, 1) };
 
 beforeAll(() => registerDatePickerLocale());
 afterEach(() => dismissAllDialogs());
 
-function host(): void {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const host = renderDialogHost;
 
 /** The calendar draws its days only once it knows its size. */
 function layOut(): void {

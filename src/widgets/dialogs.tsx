@@ -1,10 +1,12 @@
 // Modal dialogs opened from code: each on Paper's Portal, each resolving once with its answer.
 // Dismissing a dialog (tap outside, back, Escape, or the navigator moving to another screen)
 // answers its dismiss value. Each open dialog is a layer of the registry in layers.ts, which
-// decides which layer the back action, Escape and a backdrop press close.
+// decides which layer the back action, Escape and a backdrop press close. A loader is never
+// dismissed: only the function `showLoader` returned closes it.
 
 import React, { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { dismissTopLayer, openLayer, type LayerHandle } from './layers';
 
 interface OpenDialog {
@@ -48,22 +50,44 @@ export function showDialog<T>(
   options: DialogOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
-    const id = ++nextId;
-    const dismissible = options.dismissible ?? true;
-    const layer = openLayer(() => close(id, dismissValue), { dismissible });
-    open = [
-      ...open,
-      {
-        id,
-        render: render as (close: (value: unknown) => void) => React.ReactNode,
-        dismissValue,
-        resolve: resolve as (value: unknown) => void,
-        layer,
-        dismissible,
-      },
-    ];
-    emit();
+    openDialog(render as (close: (value: unknown) => void) => React.ReactNode, dismissValue, resolve as (value: unknown) => void, options);
   });
+}
+
+function openDialog(
+  render: (close: (value: unknown) => void) => React.ReactNode,
+  dismissValue: unknown,
+  resolve: (value: unknown) => void,
+  options: DialogOptions,
+): number {
+  const id = ++nextId;
+  const dismissible = options.dismissible ?? true;
+  const layer = openLayer(() => close(id, dismissValue), { dismissible });
+  open = [...open, { id, render, dismissValue, resolve, layer, dismissible }];
+  emit();
+  return id;
+}
+
+/**
+ * Shows a spinner with `text` in a dialog that no tap outside, back or Escape closes, and
+ * returns its close (once; later calls do nothing). Closing it by this handle never pops the
+ * navigator, so the screen under it stays.
+ */
+export function showLoader(text: string): () => void {
+  const id = openDialog(
+    () => (
+      <Dialog.Content>
+        <View style={styles.loader}>
+          <ActivityIndicator size={18} accessibilityLabel={text} />
+          <Text variant="bodyMedium">{text}</Text>
+        </View>
+      </Dialog.Content>
+    ),
+    undefined,
+    () => undefined,
+    { dismissible: false },
+  );
+  return () => close(id, undefined);
 }
 
 /** Closes every open dialog with its dismiss value (a change of user leaves none behind). */
@@ -142,3 +166,7 @@ export function DialogHost(): React.JSX.Element {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  loader: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});

@@ -14,15 +14,29 @@ export interface IconActionProps {
   size?: number;
   disabled?: boolean;
   testID?: string;
+  /** Drawn on a filled circle of `containerColor`. */
+  filled?: boolean;
+  containerColor?: string;
 }
 
-export function IconAction({ icon, tooltip, onPress, color = '#FFFFFF', size = 18, disabled, testID }: IconActionProps): React.JSX.Element {
+export function IconAction({
+  icon,
+  tooltip,
+  onPress,
+  color = '#FFFFFF',
+  size = 18,
+  disabled,
+  testID,
+  filled,
+  containerColor,
+}: IconActionProps): React.JSX.Element {
   return (
     <Tooltip title={tooltip}>
       <IconButton
         icon={faSource(icon)}
         iconColor={color}
         size={size}
+        {...(filled ? { mode: 'contained' as const, ...(containerColor ? { containerColor } : {}) } : {})}
         {...(onPress ? { onPress } : {})}
         disabled={disabled ?? false}
         accessibilityLabel={tooltip}

@@ -147,3 +147,21 @@ it('a page that asks for it stays unmounted while another is selected', () => {
   fireEvent.press(screen.getByRole('tab', { name: 'C' }));
   expect(mounts).toBe(2);
 });
+
+it('a tab with a tooltip is selected by a press on its label', () => {
+  function WithTooltip(): React.JSX.Element {
+    const controller = useTabController(2, 0);
+    return (
+      <TabBar
+        controller={controller}
+        tabs={[
+          { key: 'a', label: 'A', render: () => <Text>Prvi</Text> },
+          { key: 'b', label: 'B', tooltip: 'Namig', render: () => <Text>Drugi</Text> },
+        ]}
+      />
+    );
+  }
+  render(<WithTooltip />);
+  fireEvent.press(screen.getByText('Drugi'));
+  expect(screen.getByRole('tab', { name: 'B' })).toBeSelected();
+});

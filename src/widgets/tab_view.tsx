@@ -17,6 +17,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Tooltip } from './tooltip';
 
 const SETTLE_MS = 220;
 
@@ -79,6 +80,11 @@ export interface TabBarItem {
   key: string;
   /** The tab's accessible name. */
   label: string;
+  /**
+   * Shown on hover or a long press. It wraps the whole tab, never its label alone: a tooltip
+   * inside the tab would take the press and the tab would never be selected.
+   */
+  tooltip?: string;
   render(selected: boolean): React.ReactNode;
 }
 
@@ -128,10 +134,10 @@ export function TabBar({ controller, tabs, scrollable = false, indicatorColor = 
     <View style={[styles.row, scrollable ? null : styles.fill]} accessibilityRole="tablist">
       {tabs.map((t, i) => {
         const selected = i === controller.index;
-        return (
+        const tab = (
           <Pressable
             key={t.key}
-            onLayout={onTabLayout(i)}
+            {...(t.tooltip === undefined ? { onLayout: onTabLayout(i) } : {})}
             onPress={() => controller.select(i)}
             accessibilityRole="tab"
             accessibilityLabel={t.label}
@@ -142,6 +148,13 @@ export function TabBar({ controller, tabs, scrollable = false, indicatorColor = 
           >
             {t.render(selected)}
           </Pressable>
+        );
+        if (t.tooltip === undefined) return tab;
+        // The frame keeps the tab's place in the row, which the indicator is measured against.
+        return (
+          <View key={t.key} onLayout={onTabLayout(i)} style={scrollable ? null : styles.equalTab}>
+            <Tooltip title={t.tooltip}>{tab}</Tooltip>
+          </View>
         );
       })}
       {indicator}

@@ -8,7 +8,10 @@ import { buildingRow } from '../db/store_fixtures';
 import type { AppDatabase } from '../db/app_database';
 import { KelvoraApp } from '../main';
 import { appNavKey, pushForResult, type RouteName } from '../utils/nav_key';
-import { dismissAllDialogs } from './dialogs';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost, dismissAllDialogs } from './dialogs';
+import { appTheme } from './theme';
 import { hideSnack } from './snack_host';
 import { AppUser, type AppUserInit } from '../models/app_user';
 import { FakeBluetoothChannel } from '../platform/bluetooth_channel_fake';
@@ -160,6 +163,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     permissions,
     scanEvents,
   };
+}
+
+/** Renders only the dialog host in the app's theme, for tests of dialogs opened from code. */
+export function renderDialogHost(): RenderResult {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
 }
 
 /** Renders the whole app over the test scope, starting at the splash route. */

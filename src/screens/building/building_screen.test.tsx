@@ -21,7 +21,11 @@ const scripted = installScriptedServer();
 installFormStandIns();
 
 beforeEach(() => {
-  server = scripted();
+  // The overview tab loads its period and documents from the server: an empty one.
+  server = scripted()
+    .on('GET /items/stats', () => ({ body: { status: 'success', services: [] } }))
+    .on('GET /items/stats/rows', () => ({ body: { status: 'success', hasSnapshot: false } }))
+    .on('GET /documents', () => ({ body: { status: 'success', documents: [] } }));
 });
 
 afterEach(() => {

@@ -375,7 +375,7 @@ export function BuildingDetailScreen(): React.JSX.Element {
               <UnitTabLabel kind={kind} selected={selected} count={loading ? null : lists[kind].length} />
             ),
           })),
-          { key: 'overview', label: 'Povzetek', render: () => <OverviewTabLabel /> },
+          { key: 'overview', label: 'Povzetek', tooltip: 'Preglednica', render: () => <OverviewTabLabel /> },
         ]}
       />
       <View style={styles.body}>
@@ -469,13 +469,11 @@ function UnitTabLabel({ kind, selected, count }: { kind: UnitKind; selected: boo
 
 function OverviewTabLabel(): React.JSX.Element {
   return (
-    <Tooltip title="Preglednica">
-      <View style={styles.tabLabel}>
-        <View style={styles.divider} />
-        <FaIcon icon={FaIcons.table} size={13} color={OVERVIEW_TINT} />
-        <Text style={[styles.tabText, { color: OVERVIEW_TINT }]}>Povzetek</Text>
-      </View>
-    </Tooltip>
+    <View style={styles.tabLabel}>
+      <View style={styles.divider} />
+      <FaIcon icon={FaIcons.table} size={13} color={OVERVIEW_TINT} />
+      <Text style={[styles.tabText, { color: OVERVIEW_TINT }]}>Povzetek</Text>
+    </View>
   );
 }
 

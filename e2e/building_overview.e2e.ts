@@ -1,0 +1,269 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { Client } from '../src/models/client';
+import { PurchaseItem } from '../src/models/purchase_item';
+import { buildDocData } from '../src/screens/building_overview/document_content';
+import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
+import { addCalendarDays, formatIsoDate, formatIsoDateTime, formatPaddedDotDate, startOfLocalDay } from '../src/utils/dates';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { DEMO, ServerClient, expectRoutes, openSignedIn } from './support';
+
+// The building overview against the local server: the period's counters and summary, the save
+// of the edited lines, the catalogue picker, the building's documents and the finishing of the
+// service entry. Every road makes its own building, units, services and documents.
+
+type Row = Record<string, unknown>;
+
+const faultControl = () => `${process.env.E2E_DEV_SERVER_URL}/__faults`;
+
+async function setFault(path: string, rule: Row): Promise<void> {
+  const r = await fetch(faultControl(), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, ...rule }),
+  });
+  expect(r.status).toBe(200);
+}
+
+async function clearFaults(): Promise<void> {
+  await fetch(faultControl(), { method: 'DELETE' });
+}
+
+test.afterEach(clearFaults);
+
+const daysAgo = (n: number) => formatIsoDateTime(startOfLocalDay(addCalendarDays(new Date(), -n)));
+
+interface Arranged {
+  api: ServerClient;
+  building: Client;
+  material: Row;
+  service: Row;
+}
+
+/**
+ * A building with one extinguisher serviced twice and one hydrant serviced once in the last
+ * 90 days; one material used 1 + 2 + 0.5 times and one service once.
+ */
+async function arrangeBuilding(what: string): Promise<Arranged> {
+  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
+  const catalogue = (await api.call('GET', '/inventory?type=inventory')).json.items as Row[];
+  const services = (await api.call('GET', '/inventory?type=service')).json.items as Row[];
+  const material = catalogue[0]!;
+  const service = services[0]!;
+  const line = (entry: Row, qty: number) => ({ id: entry.id, name: entry.name, type: entry.type, qty, price: entry.price ?? null, vat: entry.vat ?? null });
+
+  const building = new Client({ id: randomUUID(), title: `E2E ${what} ${randomUUID().slice(0, 8)}`, street: 'Testna ulica 1', city: 'Kranj', postNumber: 4000 });
+  const created = await api.call('POST', '/clients', {
+    title: building.title,
+    contactName: '',
+    phone: '',
+    email: '',
+    street: building.street,
+    city: building.city,
+    postNumber: building.postNumber,
+    companyTaxNumber: 0,
+    companyTitle: '',
+    companyStreet: '',
+    companyZip: 0,
+    companyCity: '',
+    id: building.id,
+  });
+  expect(created.status).toBe(201);
+
+  const unit = (type: string, at: number, lines: Row[]) => ({
+    type,
+    clientID: building.id,
+    timeOfService: daysAgo(at),
+    timeNextService: daysAgo(at - 365),
+    duration: 365,
+    location: 'Vhod',
+    ...(type === 'EXT' ? { manufacturer: 1, itemType: 'P6', factoryNum: '123456', year: 2021 } : { itemType: 'H-1' }),
+    fill: false,
+    examine: true,
+    buy: false,
+    pressureTest: false,
+    purchaseItems: lines,
+    id: randomUUID(),
+  });
+  const ext = unit('EXT', 10, [line(material, 1), line(service, 1)]);
+  expect((await api.call('POST', '/items', ext)).status).toBe(201);
+  const again = await api.call('PUT', `/items/${ext.id}`, {
+    type: 'EXT',
+    timeOfService: daysAgo(5),
+    timeNextService: daysAgo(-360),
+    examine: true,
+    purchaseItems: [line(material, 2)],
+    mobileID: randomUUID(),
+    itemID: ext.id,
+    userID: randomUUID(),
+  });
+  expect(again.status).toBe(201);
+  expect((await api.call('POST', '/items', unit('HYD', 3, [line(material, 0.5)]))).status).toBe(201);
+  return { api, building, material, service };
+}
+
+async function openBuilding(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Iskanje', { exact: true }).click();
+  await page.getByTestId('buildings-search').fill(title);
+  await page.getByTestId('client-card-title').filter({ hasText: title }).click();
+  await expect(page.getByTestId('building-screen')).toBeVisible();
+}
+
+async function openOverview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Povzetek' }).click();
+  await expect(page.getByTestId('building-overview')).toBeVisible();
+}
+
+const counter = (page: Page, label: string) => page.getByTestId(`counter-${label}`);
+const row = (page: Page, name: string) => page.getByRole('group', { name });
+
+async function storedRows(a: Arranged): Promise<Row> {
+  const { start, end } = defaultPeriod(new Date());
+  const q = new URLSearchParams({ clientID: a.building.id, from: formatIsoDate(start), to: formatIsoDate(end) });
+  return (await a.api.call('GET', `/items/stats/rows?${q.toString()}`)).json;
+}
+
+test('the summary of the last 90 days: edited, saved, kept through a failed save, and another period', async ({ page }) => {
+  const a = await arrangeBuilding('Povzetek');
+  const materialName = String(a.material.name);
+  const serviceName = String(a.service.name);
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+
+  const { start, end } = defaultPeriod(new Date());
+  await expect(page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` })).toBeVisible();
+  await expect(counter(page, 'Servisi')).toContainText('3');
+  await expect(counter(page, 'Gasilniki')).toContainText('2');
+  await expect(counter(page, 'Hidranti')).toContainText('1');
+  await expect(counter(page, 'Material (kol.)')).toContainText('3.50');
+  await expect(counter(page, 'Postavke')).toContainText('2');
+  await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('3.50');
+  await expect(row(page, serviceName).getByLabel('Kol.')).toHaveValue('1');
+  await expectNoSeriousA11yViolations(page);
+
+  // Typed as a technician types: a comma for the decimal mark, kept as typed.
+  await row(page, materialName).getByLabel('Kol.').fill('');
+  await row(page, materialName).getByLabel('Kol.').pressSequentially('2,5');
+  await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('2,5');
+  await row(page, materialName).getByLabel('Cena').fill('');
+  await row(page, materialName).getByLabel('Cena').pressSequentially('12,5');
+  await expect(counter(page, 'Material (kol.)')).toContainText('2.50');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
+  const stored = await storedRows(a);
+  expect(stored.hasSnapshot).toBe(true);
+  expect((stored.rows as Row[]).find((r) => r.id === a.material.id)).toMatchObject({ qty: 2.5, price: 12.5 });
+
+  await page.reload();
+  await expectRoutes(page, ['/home']);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('2.50');
+  await expect(row(page, materialName).getByLabel('Cena')).toHaveValue('12.50');
+
+  // The next save fails on the server: the tab and the edits stay.
+  await setFault('/items/stats/rows', { method: 'PUT', times: 1, status: 500, json: { status: 'error', message: 'Shranjevanje trenutno ni mogoče.' } });
+  await row(page, serviceName).getByLabel('Kol.').fill('4');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText('Shranjevanje trenutno ni mogoče.')).toBeVisible();
+  await expect(row(page, serviceName).getByLabel('Kol.')).toHaveValue('4');
+  await expect(page.getByTestId('error-state')).toHaveCount(0);
+  expect(((await storedRows(a)).rows as Row[]).find((r) => r.id === a.service.id)).toMatchObject({ qty: 1 });
+
+  // A period without services: two days of the month the picker opens on. Its day buttons are
+  // named by their number alone, in every month shown, so they are found by the picker's ids.
+  await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
+  await expect(page.getByText('Izberi obdobje')).toBeVisible();
+  const y = start.getFullYear();
+  const m = start.getMonth();
+  await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-2`).click();
+  await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-9`).click();
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
+  const chosen = `${formatPaddedDotDate(new Date(y, m, 2))} – ${formatPaddedDotDate(new Date(y, m, 9))}`;
+  await expect(page.getByRole('button', { name: chosen })).toBeVisible();
+  await expect(counter(page, 'Servisi')).toContainText('0');
+  await expect(page.getByText('Ni postavk v izbranem obdobju.')).toBeVisible();
+});
+
+test('a line added through the catalogue picker joins the summary and is stored with it', async ({ page }) => {
+  const a = await arrangeBuilding('Katalog');
+  const catalogue = (await a.api.call('GET', '/inventory?type=inventory')).json.items as Row[];
+  const extra = catalogue[1]!;
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  await expect(counter(page, 'Postavke')).toContainText('2');
+
+  await page.getByLabel('Dodaj ali uredi postavke').click();
+  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await page.getByRole('checkbox', { name: String(extra.name) }).click();
+  await page.getByRole('button', { name: /^Dodaj \(\d+\)$/ }).click();
+  await expect(page.getByTestId('building-overview')).toBeVisible();
+  await expect(row(page, String(extra.name)).getByLabel('Kol.')).toHaveValue('1');
+  await expect(counter(page, 'Postavke')).toContainText('3');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
+  const rows = (await storedRows(a)).rows as Row[];
+  expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.material.id, a.service.id, extra.id]));
+});
+
+test('the building\u2019s documents: listed, and one deleted through its question and the loader', async ({ page }) => {
+  const a = await arrangeBuilding('Dokumenti');
+  // Documents show once the service entry is finished.
+  expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
+  const tag = `E2E-DN-${randomUUID().slice(0, 6)}-A`;
+  const docData = buildDocData({
+    code: 'DN',
+    tag,
+    client: a.building,
+    user: null,
+    units: [],
+    lines: [new PurchaseItem({ id: String(a.material.id), name: String(a.material.name), type: 'inventory', qty: 1, price: null, vat: null })],
+    period: defaultPeriod(new Date()),
+  });
+  const made = await a.api.call('POST', '/documents', { type: 'DN', clientID: a.building.id, tag, docData });
+  expect(made.status).toBe(200);
+
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  const entry = page.getByTestId('document-entry').filter({ hasText: tag });
+  await expect(entry).toBeVisible();
+  await expect(page.getByText('Zaključi fazo poročila za objekt')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  // The delete answers slowly, so the loader shows.
+  await setFault(`/documents/${String(made.json.id)}`, { method: 'DELETE', times: 1, delayMs: 3000 });
+  await entry.getByLabel('Izbriši').click();
+  await expect(page.getByText(`Želiš izbrisati dokument ${tag}?`)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Izbriši', exact: true }).last().click();
+  await expect(page.getByText('Brišem dokument…')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expect(page.getByText('Brišem dokument…')).toHaveCount(0);
+  await expect(entry).toHaveCount(0);
+  await expect(page.getByText('Ni dokumentov.')).toBeVisible();
+  const listed = (await a.api.call('GET', `/documents?clientID=${a.building.id}`)).json.documents as Row[];
+  expect(listed).toEqual([]);
+});
+
+test('finishing the service entry while a slow synchronisation runs leaves the building under POROČILO', async ({ page }) => {
+  const a = await arrangeBuilding('Zaključek');
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  await expect(page.getByText('Dokumenti')).toHaveCount(0);
+
+  // The synchronisation after the finish is slow: the screen waits for it before it closes.
+  await setFault('/sync/client-summaries', { delayMs: 3000 });
+  await page.getByText('Zaključi servisni vnos za objekt').click();
+  await expect(page.getByText('Ali želiš zaključiti servisni vnos za ta objekt?')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Zaključi', exact: true }).click();
+  await expect(page.getByTestId('building-screen')).toBeVisible();
+  await expect(page.getByTestId('building-screen')).toHaveCount(0, { timeout: 30_000 });
+  await expectRoutes(page, ['/home']);
+  await page.getByRole('tab', { name: 'POROČILO' }).click();
+  await expect(page.getByTestId('buildings-page-report').getByTestId('client-card-title').filter({ hasText: a.building.title })).toBeVisible();
+});

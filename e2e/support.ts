@@ -59,17 +59,24 @@ type Row = Record<string, unknown>;
 const date = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoDateTime(v) : null);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-/** The firm's listed buildings as the server has them, with their summaries. */
-export async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
-  const api = await ServerClient.signIn(who.email, who.password);
+/** Every building row of the firm's pull from the start, deleted ones included. */
+export async function firmBuildingRows(who: { email: string; password: string }, api?: ServerClient): Promise<Row[]> {
+  const client = api ?? (await ServerClient.signIn(who.email, who.password));
   const rows: Row[] = [];
   let cursor: string | null = null;
   do {
     const query = new URLSearchParams({ since: '1970-01-01T01:00:00.000', limit: '1000', ...(cursor ? { cursor } : {}) });
-    const page = await api.call('GET', `/sync/clients?${query.toString()}`);
+    const page = await client.call('GET', `/sync/clients?${query.toString()}`);
     rows.push(...(page.json.data as Row[]));
     cursor = page.json.hasMore === true ? (page.json.nextCursor as string) : null;
   } while (cursor !== null);
+  return rows;
+}
+
+/** The firm's listed buildings as the server has them, with their summaries. */
+export async function firmBuildings(who: { email: string; password: string }): Promise<Client[]> {
+  const api = await ServerClient.signIn(who.email, who.password);
+  const rows = await firmBuildingRows(who, api);
   const summaries = new Map(((await api.call('GET', '/sync/client-summaries')).json.data as Row[]).map((s) => [s.clientID, s]));
   return rows
     .filter((r) => r.deleted_at === null && r.status !== 0)
@@ -89,6 +96,20 @@ export async function firmBuildings(who: { email: string; password: string }): P
         timeReportDone: date(r.timeReportDone),
       });
     });
+}
+
+/** A fault rule of the local server (see dev-server/README.md), for the next requests of `path`. */
+export async function setServerFault(path: string, rule: Record<string, unknown>): Promise<void> {
+  const url = process.env.E2E_DEV_SERVER_URL;
+  if (!url) throw new Error('the local server is not running (global set-up)');
+  const r = await fetch(`${url}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, ...rule }) });
+  if (!r.ok) throw new Error(`the fault for ${path} was refused: ${r.status}`);
+}
+
+export async function clearServerFaults(): Promise<void> {
+  const url = process.env.E2E_DEV_SERVER_URL;
+  if (!url) return;
+  await fetch(`${url}/__faults`, { method: 'DELETE' });
 }
 
 /** Tries a sign-in against the local server; true when it went through. */

@@ -7,14 +7,17 @@ import { AdminUsersScreen } from './screens/admin_users_screen';
 import { LoginScreen } from './screens/login_screen';
 import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
+import { BuildingFormScreen } from './screens/building_form/building_form_screen';
 import { DocumentPreviewScreen } from './screens/documents/document_preview_screen';
 import { DocumentViewerScreen } from './screens/documents/document_viewer_screen';
 import { FiscalReceiptPreviewScreen } from './screens/fiscal_receipt/fiscal_receipt_preview_screen';
+import { InventoryPickerScreen } from './screens/inventory_picker/inventory_picker_screen';
 import { ItemFormScreen } from './screens/item_form/item_form_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SignatureCaptureScreen } from './screens/signature/signature_capture_screen';
+import { VatSearchScreen } from './screens/vat_search_screen';
 import type { RouteName } from './utils/nav_key';
 
 export interface RouteEntry {
@@ -36,6 +39,9 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'building', component: BuildingDetailScreen },
   { name: 'item-form', component: ItemFormScreen },
   { name: 'qr-scanner', component: QrScannerScreen },
+  { name: 'building-form', component: BuildingFormScreen },
+  { name: 'vat-search', component: VatSearchScreen },
+  { name: 'inventory-picker', component: InventoryPickerScreen },
   { name: 'document-preview', component: DocumentPreviewScreen },
   { name: 'document-viewer', component: DocumentViewerScreen },
   { name: 'signature', component: SignatureCaptureScreen },

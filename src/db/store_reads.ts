@@ -6,6 +6,7 @@ import { Item, Manufacturer } from '../models/item';
 import { ItemSuggestion } from '../models/item_suggestion';
 import { InventoryItem, PurchaseItem } from '../models/purchase_item';
 import { dateFromSeconds, parseIsoDateTime } from '../utils/dates';
+import { compareCodeUnits } from '../utils/strings';
 import type { DbScope } from './app_database';
 import {
   clientsTable,
@@ -194,10 +195,6 @@ export async function getItemById(db: DbScope, id: string): Promise<Item | null>
   );
   const row = rows[0];
   return row === undefined ? null : itemFromRow(row);
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function decodeTypes(typesJson: string, id: number): string[] {

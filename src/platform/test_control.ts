@@ -7,6 +7,7 @@
 import type { AppScope } from '../app_scope';
 import { randomUuidV4 } from '../db/uuid';
 import { DocumentMeta } from '../models/document';
+import { PurchaseItem } from '../models/purchase_item';
 import { appNavKey, pushForResult } from '../utils/nav_key';
 import type { DeviceLayers } from './device_layers';
 import type { FakeBluetoothChannel, FakeBondedDevice } from './bluetooth_channel_fake';
@@ -37,7 +38,8 @@ export interface TestControl {
   saveLocalBuilding(title: string): Promise<string>;
   /**
    * Pushes a screen for its result, as the screen that opens it does; params come as JSON
-   * ("document" of "document-viewer" as the server lists it). For screens whose opener is
+   * ("document" of "document-viewer" as the server lists it, "initialItems" of
+   * "inventory-picker" as lines' JSON). For screens whose opener is
    * reached only through others.
    */
   pushScreen(route: string, params: Record<string, unknown>): void;
@@ -88,7 +90,12 @@ export function createTestControl(devices: DeviceLayers, scope: AppScope): TestC
       return id;
     },
     pushScreen: (route, params) => {
-      const read = route === 'document-viewer' ? { ...params, document: DocumentMeta.fromJson(params.document) } : params;
+      const read =
+        route === 'document-viewer'
+          ? { ...params, document: DocumentMeta.fromJson(params.document) }
+          : route === 'inventory-picker'
+            ? { ...params, initialItems: ((params.initialItems ?? []) as unknown[]).map((l) => PurchaseItem.fromJson(l)) }
+            : params;
       void pushForResult(route, read).then((r) => results.push(r instanceof Uint8Array ? Array.from(r) : (r ?? null)));
     },
     screenResults: () => [...results],

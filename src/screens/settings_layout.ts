@@ -4,6 +4,7 @@
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { ZebraDevice, ZebraService } from '../services/zebra_service';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
+import { compareCodeUnits } from '../utils/strings';
 
 export interface PermissionRow {
   permission: AppPermission;
@@ -64,17 +65,13 @@ export function permissionChip(status: PermissionStatus | null): PermissionChip 
   }
 }
 
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Zebra-like names first, each group by name compared code unit by code unit; a new list. */
 export function orderDiscovered(devices: readonly ZebraDevice[]): ZebraDevice[] {
   return [...devices].sort((a, b) => {
     const za = ZebraService.looksLikeZebra(a.name);
     const zb = ZebraService.looksLikeZebra(b.name);
     if (za !== zb) return za ? -1 : 1;
-    return byCodeUnits(a.name, b.name);
+    return compareCodeUnits(a.name, b.name);
   });
 }
 

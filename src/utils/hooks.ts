@@ -38,14 +38,17 @@ export function useAsyncGuard(): AsyncGuard {
 
 /**
  * For a screen opened with `pushForResult`: `finish(value)` hands the value back and closes this
- * screen's own route, also when another screen covers it; leaving it any other way hands back
- * undefined.
+ * screen's own route, also when another screen covers it; leaving it any other way (back arrow,
+ * hardware or browser back, a reset) hands back `onLeave()` as the screen last rendered it, or
+ * undefined without `onLeave`.
  */
-export function useScreenResult<T>(): { finish(value: T): void } {
+export function useScreenResult<T>(onLeave?: () => T): { finish(value: T): void } {
   const route = useRoute();
   const resultKey = (route.params as ResultParams | undefined)?.resultKey;
   const routeKey = route.key;
-  useEffect(() => () => settleResult(resultKey, undefined), [resultKey]);
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  useEffect(() => () => settleResult(resultKey, leave.current?.()), [resultKey]);
   return useMemo(() => ({ finish: (value: T) => finishWithResult(resultKey, routeKey, value) }), [resultKey, routeKey]);
 }
 

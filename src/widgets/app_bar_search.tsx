@@ -67,19 +67,21 @@ export interface AppBarSearchFieldProps {
   /** The field's accessible name. */
   label: string;
   autoFocus?: boolean;
+  /** Dark text for a light app bar. */
+  light?: boolean;
   testID?: string;
 }
 
-/** A one-line white-on-dark field for the app bar's title place. */
-export function AppBarSearchField({ value, onChangeText, placeholder, label, autoFocus = true, testID }: AppBarSearchFieldProps): React.JSX.Element {
+/** A one-line white-on-dark (or dark-on-light) field for the app bar's title place. */
+export function AppBarSearchField({ value, onChangeText, placeholder, label, autoFocus = true, light = false, testID }: AppBarSearchFieldProps): React.JSX.Element {
   return (
     <TextInput
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor="rgba(255,255,255,0.6)"
+      placeholderTextColor={light ? '#6B7280' : 'rgba(255,255,255,0.6)'}
       autoFocus={autoFocus}
-      style={styles.field}
+      style={[styles.field, light ? styles.lightField : null]}
       selectionColor={AppColors.primary}
       returnKeyType="search"
       accessibilityLabel={label}
@@ -89,6 +91,8 @@ export function AppBarSearchField({ value, onChangeText, placeholder, label, aut
 }
 
 const styles = StyleSheet.create({
-  // No focus ring on the web: the dark bar itself shows where the text goes.
-  field: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0 },
+  // No focus ring on the web: the bar itself shows where the text goes. Chromium draws an
+  // "auto" outline whatever its width, so the outline is a solid one of no width.
+  field: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingHorizontal: 8, paddingVertical: 6, marginLeft: 4, outlineWidth: 0, outlineStyle: 'solid' },
+  lightField: { color: AppColors.onSurface },
 });

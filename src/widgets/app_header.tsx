@@ -1,5 +1,5 @@
 // The dark app bar every page uses: a leading menu or back button (each named by its tooltip),
-// the title, then actions.
+// the title, then actions. A light variant serves the pages whose bar is a search field on grey.
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -16,21 +16,24 @@ export interface AppHeaderProps {
   actions?: React.ReactNode;
   /** Shown in place of the title (a search field). */
   titleContent?: React.ReactNode;
+  /** Grey bar with dark icons instead of the dark one. */
+  light?: boolean;
 }
 
-export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppHeaderProps): React.JSX.Element {
+export function AppHeader({ title, onMenu, onBack, actions, titleContent, light = false }: AppHeaderProps): React.JSX.Element {
+  const ink = light ? AppColors.onSurface : '#FFFFFF';
   return (
-    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+    <Appbar.Header style={light ? styles.lightBar : styles.bar} elevated={false} mode="small">
       {onBack ? (
         <Tooltip title="Nazaj">
-          <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Nazaj" size={20} />
+          <Appbar.BackAction color={ink} onPress={onBack} accessibilityLabel="Nazaj" size={20} />
         </Tooltip>
       ) : onMenu ? (
         <Tooltip title="Meni">
-          <Appbar.Action icon="menu" color="#FFFFFF" onPress={onMenu} accessibilityLabel="Meni" size={22} />
+          <Appbar.Action icon="menu" color={ink} onPress={onMenu} accessibilityLabel="Meni" size={22} />
         </Tooltip>
       ) : null}
-      {titleContent ?? <Appbar.Content title={title} titleStyle={styles.title} color="#FFFFFF" />}
+      {titleContent ?? <Appbar.Content title={title} titleStyle={[styles.title, { color: ink }]} color={ink} />}
       {actions}
     </Appbar.Header>
   );
@@ -38,5 +41,6 @@ export function AppHeader({ title, onMenu, onBack, actions, titleContent }: AppH
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.appBar },
+  lightBar: { backgroundColor: AppColors.pageBackground },
   title: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
 });

@@ -1,13 +1,13 @@
 // Test-only: a shared-object scope over the in-memory store, fake device and platform layers,
 // and a scripted account server, so screen tests act on the real views and services.
 
-import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { AppScope } from '../app_scope';
 import { buildingRow } from '../db/store_fixtures';
 import type { AppDatabase } from '../db/app_database';
 import { KelvoraApp } from '../main';
-import { appNavKey } from '../utils/nav_key';
+import { appNavKey, pushForResult, type RouteName } from '../utils/nav_key';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, dismissAllDialogs } from './dialogs';
@@ -22,11 +22,13 @@ import { createFakePlatformLayers, type FakePlatformLayers } from '../platform/p
 import { FakeScanEventChannel } from '../platform/scan_events_fake';
 import { MemorySecureStorage } from '../platform/secure_storage_memory';
 import { FakeZebraPrinterPlugin } from '../platform/zebra_printer_plugin_fake';
+import { ApiConfig } from '../services/api_config';
+import { storedSession } from '../services/auth_test_support';
 import { ApiException } from '../services/api_service';
 import type { AuthApi, AuthApiFactory } from '../services/auth_provider';
 import { ConnectivityService } from '../services/connectivity_service';
 import type { SyncServiceOptions } from '../services/sync_service';
-import { openMemoryDatabase } from '../services/sync_test_support';
+import { BASE, ScriptedServer, openMemoryDatabase } from '../services/sync_test_support';
 
 export function testUser(init: Partial<AppUserInit> = {}): AppUser {
   return new AppUser({
@@ -188,8 +190,6 @@ export async function waitForHomeLoaded(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('buildings-loading')).toBeNull());
 }
 
-import { storedSession } from '../services/auth_test_support';
-
 export { storedSession };
 
 /**
@@ -216,4 +216,48 @@ export function cleanUpApp(app: TestApp | undefined): void {
   dismissAllDialogs();
   hideSnack();
   app?.scope.dispose();
+}
+
+/**
+ * One scripted server for the REST client (through the global fetch) and the engine alike,
+ * fresh before each test of the calling file; the returned getter gives the current one.
+ */
+export function installScriptedServer(): () => ScriptedServer {
+  let server = new ScriptedServer();
+  const realFetch = globalThis.fetch;
+  beforeAll(async () => {
+    process.env.EXPO_PUBLIC_API_PROD_URL = BASE;
+    await ApiConfig.load(new MemorySecureStorage());
+  });
+  beforeEach(() => {
+    server = new ScriptedServer();
+    globalThis.fetch = server.fetch as unknown as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = realFetch;
+  });
+  return () => server;
+}
+
+/**
+ * Starts the app signed in as `user` over `server`, waits for the home list's first load and
+ * pushes `route` above it. `result` is what the screen hands back (kept in an object, so that
+ * awaiting this call does not wait for it).
+ */
+export async function openPushedScreen<T>(
+  server: ScriptedServer,
+  route: RouteName,
+  params: object,
+  options: { user?: AppUser; beforePush?: (app: TestApp) => Promise<void> } = {},
+): Promise<{ app: TestApp; result: Promise<T | undefined> }> {
+  const user = options.user ?? testUser();
+  const app = await createTestApp({ stored: storedSession(user), accounts: new FakeAccounts().add(user, 'x'), syncOptions: { fetchFn: server.fetch } });
+  renderApp(app);
+  await waitForHomeLoaded();
+  await options.beforePush?.(app);
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = pushForResult<T>(route, params);
+  });
+  return { app, result };
 }

@@ -4,11 +4,9 @@ import { AppDatabase } from '../../db/app_database';
 import { ID } from '../../db/store_fixtures';
 import { Client } from '../../models/client';
 import { Item } from '../../models/item';
-import { ApiConfig } from '../../services/api_config';
-import { MemorySecureStorage } from '../../platform/secure_storage_memory';
-import { BASE, ScriptedServer } from '../../services/sync_test_support';
+import type { ScriptedServer } from '../../services/sync_test_support';
 import { pushForResult } from '../../utils/nav_key';
-import { FakeAccounts, cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
+import { FakeAccounts, cleanUpApp, createTestApp, installScriptedServer, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
 import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from './building_test_support';
 
 const ANA = testUser();
@@ -18,32 +16,22 @@ const inDays = (n: number) => new Date(Date.now() + n * D);
 
 let app: TestApp | undefined;
 let server: ScriptedServer;
-const realFetch = globalThis.fetch;
+const scripted = installScriptedServer();
 
 installFormStandIns();
 
-beforeAll(async () => {
-  process.env.EXPO_PUBLIC_API_PROD_URL = BASE;
-  await ApiConfig.load(new MemorySecureStorage());
-});
-
 beforeEach(() => {
   // The overview tab loads its period and documents from the server: an empty one.
-  server = new ScriptedServer()
+  server = scripted()
     .on('GET /items/stats', () => ({ body: { status: 'success', services: [] } }))
     .on('GET /items/stats/rows', () => ({ body: { status: 'success', hasSnapshot: false } }))
     .on('GET /documents', () => ({ body: { status: 'success', documents: [] } }));
-  globalThis.fetch = server.fetch as unknown as typeof fetch;
 });
 
 afterEach(() => {
   cleanUpApp(app);
   app = undefined;
   jest.restoreAllMocks();
-});
-
-afterAll(() => {
-  globalThis.fetch = realFetch;
 });
 
 type Units = NonNullable<NonNullable<Parameters<typeof storeBuilding>[1]>['units']>;

@@ -57,11 +57,12 @@ export function installFormStandIns(): void {
     { name: 'item-form', component: ItemFormStandIn },
     { name: 'building-form', component: BuildingFormStandIn },
   ];
+  // A stand-in takes the place of the real screen of its name while the file's tests run.
   let saved: typeof pushedRoutes = [];
   beforeAll(() => {
     saved = [...pushedRoutes];
-    const others = pushedRoutes.filter((r) => !entries.some((e) => e.name === r.name));
-    pushedRoutes.splice(0, pushedRoutes.length, ...others, ...entries);
+    const names = new Set(entries.map((e) => e.name));
+    pushedRoutes.splice(0, pushedRoutes.length, ...saved.filter((r) => !names.has(r.name)), ...entries);
   });
   beforeEach(() => standIns.reset());
   afterAll(() => {

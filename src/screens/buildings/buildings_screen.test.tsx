@@ -432,15 +432,22 @@ describe('the building screen and the building form', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it('a card opens its building screen; while the building form is not registered, "Nov objekt" opens nothing', async () => {
+  it('a card opens its building screen', async () => {
     await start({ clients: ALL });
     await shown();
-    fireEvent.press(screen.getByLabelText('Nov objekt'));
-    await act(async () => undefined);
-    expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
     fireEvent.press(screen.getByText('Hotel Lipa'));
     await screen.findByTestId('building-screen');
     expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home', 'building']);
     expect(within(screen.getByTestId('building-screen')).getByText('Hotel Lipa')).toBeTruthy();
+  });
+
+  it('"Nov objekt" opens the building form; leaving it changes nothing', async () => {
+    await start({ clients: ALL });
+    await shown();
+    fireEvent.press(screen.getByLabelText('Nov objekt'));
+    await screen.findByTestId('building-form');
+    fireEvent.press(screen.getByLabelText('Nazaj'));
+    await waitFor(() => expect(nav.appNavKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']));
+    expect(titles('action')).toHaveLength(3);
   });
 });

@@ -21,7 +21,9 @@ export default defineConfig({
     locale: 'sl-SI',
     viewport: { width: 420, height: 860 },
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // No screencast frames in the trace: their temporary files have been seen to vanish before the
+    // context closed, failing a test that had passed.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

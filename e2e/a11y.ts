@@ -35,6 +35,14 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: '#eab308', bg: tint(0.12), fixedBy: 'buildings list: the date badge in Client::dateColor (within 30 days) on its colour at 12 %' },
 ];
 
+/** The unit form's own colour pairs, fixed by its description; a check of that form passes them. */
+export const UNIT_FORM_COLOURS: readonly ColourPair[] = [
+  { fg: '#10b981', bg: tint(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (more than 30 days ahead) on its colour at 15 %' },
+  { fg: '#f59e0b', bg: tint(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (within 30 days) on its colour at 15 %' },
+  { fg: '#ef4444', bg: tint(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (overdue) on its colour at 15 %' },
+  { fg: '#f59e0b', bg: '#ffffff', fixedBy: 'unit form: the next service date within 30 days in 0xFFF59E0B' },
+];
+
 function rgb(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.replace('#', ''), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { Client } from '../src/models/client';
 import { PurchaseItem } from '../src/models/purchase_item';
 import { buildDocData } from '../src/screens/building_overview/document_content';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
-import { addCalendarDays, formatIsoDate, formatIsoDateTime, formatPaddedDotDate, startOfLocalDay } from '../src/utils/dates';
+import { formatIsoDate, formatPaddedDotDate } from '../src/utils/dates';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { DEMO, ServerClient, expectRoutes, openSignedIn } from './support';
+import { arrangeBuilding, type Arranged } from './building_support';
+import { DEMO, expectRoutes, openSignedIn } from './support';
 
 // The building overview against the local server: the period's counters and summary, the save
 // of the edited lines, the catalogue picker, the building's documents and the finishing of the
@@ -30,77 +30,6 @@ async function clearFaults(): Promise<void> {
 }
 
 test.afterEach(clearFaults);
-
-const daysAgo = (n: number) => formatIsoDateTime(startOfLocalDay(addCalendarDays(new Date(), -n)));
-
-interface Arranged {
-  api: ServerClient;
-  building: Client;
-  material: Row;
-  service: Row;
-}
-
-/**
- * A building with one extinguisher serviced twice and one hydrant serviced once in the last
- * 90 days; one material used 1 + 2 + 0.5 times and one service once.
- */
-async function arrangeBuilding(what: string): Promise<Arranged> {
-  const api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
-  const catalogue = (await api.call('GET', '/inventory?type=inventory')).json.items as Row[];
-  const services = (await api.call('GET', '/inventory?type=service')).json.items as Row[];
-  const material = catalogue[0]!;
-  const service = services[0]!;
-  const line = (entry: Row, qty: number) => ({ id: entry.id, name: entry.name, type: entry.type, qty, price: entry.price ?? null, vat: entry.vat ?? null });
-
-  const building = new Client({ id: randomUUID(), title: `E2E ${what} ${randomUUID().slice(0, 8)}`, street: 'Testna ulica 1', city: 'Kranj', postNumber: 4000 });
-  const created = await api.call('POST', '/clients', {
-    title: building.title,
-    contactName: '',
-    phone: '',
-    email: '',
-    street: building.street,
-    city: building.city,
-    postNumber: building.postNumber,
-    companyTaxNumber: 0,
-    companyTitle: '',
-    companyStreet: '',
-    companyZip: 0,
-    companyCity: '',
-    id: building.id,
-  });
-  expect(created.status).toBe(201);
-
-  const unit = (type: string, at: number, lines: Row[]) => ({
-    type,
-    clientID: building.id,
-    timeOfService: daysAgo(at),
-    timeNextService: daysAgo(at - 365),
-    duration: 365,
-    location: 'Vhod',
-    ...(type === 'EXT' ? { manufacturer: 1, itemType: 'P6', factoryNum: '123456', year: 2021 } : { itemType: 'H-1' }),
-    fill: false,
-    examine: true,
-    buy: false,
-    pressureTest: false,
-    purchaseItems: lines,
-    id: randomUUID(),
-  });
-  const ext = unit('EXT', 10, [line(material, 1), line(service, 1)]);
-  expect((await api.call('POST', '/items', ext)).status).toBe(201);
-  const again = await api.call('PUT', `/items/${ext.id}`, {
-    type: 'EXT',
-    timeOfService: daysAgo(5),
-    timeNextService: daysAgo(-360),
-    examine: true,
-    purchaseItems: [line(material, 2)],
-    mobileID: randomUUID(),
-    itemID: ext.id,
-    userID: randomUUID(),
-  });
-  expect(again.status).toBe(201);
-  expect((await api.call('POST', '/items', unit('HYD', 3, [line(material, 0.5)]))).status).toBe(201);
-  return { api, building, material, service };
-}
 
 async function openBuilding(page: Page, title: string): Promise<void> {
   await page.getByLabel('Iskanje', { exact: true }).click();

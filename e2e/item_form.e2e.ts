@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { formatIsoDate } from '../src/utils/dates';
-import { expectNoSeriousA11yViolations, type ColourPair } from './a11y';
+import { UNIT_FORM_COLOURS, expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding as makeServerBuilding, openFromList } from './building_support';
 import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn } from './support';
 
@@ -11,17 +11,7 @@ import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, op
 
 const PRINTER = { address: 'AC:3F:A4:55:66:77', name: 'ZQ520 Servis' };
 
-const onWhite = (alpha: number) => ({ alpha, over: '#ffffff' });
-
-/** The form's colours that its description fixes, beside the shared ones. */
-const FORM_COLOURS: readonly ColourPair[] = [
-  { fg: '#10b981', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (more than 30 days ahead) on its colour at 15 %' },
-  { fg: '#f59e0b', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (within 30 days) on its colour at 15 %' },
-  { fg: '#ef4444', bg: onWhite(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (overdue) on its colour at 15 %' },
-  { fg: '#f59e0b', bg: '#ffffff', fixedBy: 'unit form: the next service date within 30 days in 0xFFF59E0B' },
-];
-
-const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { fixedColours: FORM_COLOURS });
+const checkA11y = (page: Page) => expectNoSeriousA11yViolations(page, { fixedColours: UNIT_FORM_COLOURS });
 
 interface Building {
   id: string;

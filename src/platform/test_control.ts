@@ -81,7 +81,8 @@ export function createTestControl(devices: DeviceLayers, scope: AppScope): TestC
     permission: (p, s) => permissions.set(p, s),
     permissionsRequested: () => [...permissions.requested],
     settingsOpened: () => permissions.settingsOpened,
-    routes: () => appNavKey.getRootState()?.routes.map((r) => r.name) ?? [],
+    // Asked before the navigator is mounted, the ref would log an error: no routes yet.
+    routes: () => (appNavKey.isReady() ? (appNavKey.getRootState()?.routes.map((r) => r.name) ?? []) : []),
     saveLocalBuilding: async (title) => {
       const user = scope.auth.user;
       if (user === null) throw new Error('nobody is signed in');

@@ -31,7 +31,8 @@ function touchEvent(p: Point, start: Point, previous: Point, t: number) {
 
 /** One stroke through `points`, in the pad's coordinates (the pad sits at the window's origin in Jest). */
 export function drawStroke(points: Point[]): void {
-  const pad = screen.getByTestId('signature-pad');
+  // Found as assistive technology finds it: a bare label on a view is dropped in the browser.
+  const pad = screen.getByRole('img', { name: 'Polje za podpis' });
   const first = points[0]!;
   act(() => {
     fireEvent(pad, 'responderGrant', touchEvent(first, first, first, 1));

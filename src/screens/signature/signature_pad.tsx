@@ -61,6 +61,9 @@ export function SignaturePad({ strokes, onChange }: SignaturePadProps): React.JS
       ref={box}
       style={styles.surface}
       onLayout={() => box.current?.measureInWindow((x, y) => (origin.current = { x, y }))}
+      // One named element: the browser drops a label on a view without a role.
+      accessible
+      role="img"
       accessibilityLabel="Polje za podpis"
       testID="signature-pad"
       {...responder.panHandlers}

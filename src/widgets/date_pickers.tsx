@@ -123,10 +123,18 @@ function PickerFrame({ children }: { children: React.ReactNode }): React.JSX.Ele
   );
 }
 
-// The calendar's header takes the theme's raised surface, purple in Material's default.
+// The calendar's header takes the theme's raised surface, purple in Material's default. Its
+// texts must read at 4.5:1 on that grey and on white: "Shrani", today and the selected days take
+// a darker red than the app's primary, and the open end of a range (drawn at half opacity of
+// the supporting colour) stays at 3:1 only over a near-black one.
 const pickerTheme = {
   ...appTheme,
-  colors: { ...appTheme.colors, elevation: { ...appTheme.colors.elevation, level3: '#F3F4F6' } },
+  colors: {
+    ...appTheme.colors,
+    primary: '#C62828',
+    onSurfaceVariant: '#111827',
+    elevation: { ...appTheme.colors.elevation, level3: '#F3F4F6' },
+  },
 };
 
 const styles = StyleSheet.create({

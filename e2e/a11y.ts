@@ -26,6 +26,7 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: '#6b7280', bg: '#f3f4f6', fixedBy: 'settings: the label stock note in 0xFF6B7280 on the page background' },
   { fg: '#bdbdbd', bg: '#ffffff', fixedBy: 'drawer: the version footer in 0xFFBDBDBD' },
   { fg: '#ff9800', bg: tint(0.1), fixedBy: 'settings: the permission chip "Zahtevano" in 0xFFFF9800 on its colour at 10 %' },
+  { fg: '#f44336', bg: tint(0.1), fixedBy: 'settings: the permission chip "Zavrnjeno" / "Omejeno" in red 0xFFF44336 on its colour at 10 %' },
   { fg: '#10b981', bg: '#f0fdf4', fixedBy: 'status sheet: the pill "Sinhronizirano", 0xFF10B981 on 0xFFF0FDF4' },
   { fg: '#10b981', bg: '#ffffff', fixedBy: 'status sheet: "Vzpostavljena" and "Dosegljiv", 0xFF10B981 on the white card' },
   { fg: '#ef4444', bg: '#fef2f2', fixedBy: 'status sheet: "Napaka pri sinhronizaciji", 0xFFEF4444 on 0xFFFEF2F2' },
@@ -41,6 +42,12 @@ export const UNIT_FORM_COLOURS: readonly ColourPair[] = [
   { fg: '#f59e0b', bg: tint(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (within 30 days) on its colour at 15 %' },
   { fg: '#ef4444', bg: tint(0.15), fixedBy: 'unit form: the status pill in Item::statusColor (overdue) on its colour at 15 %' },
   { fg: '#f59e0b', bg: '#ffffff', fixedBy: 'unit form: the next service date within 30 days in 0xFFF59E0B' },
+];
+
+/** The building screen's own colour pairs, fixed by its description. */
+export const BUILDING_SCREEN_COLOURS: readonly ColourPair[] = [
+  { fg: '#6b7280', bg: tint(0.1), fixedBy: 'building screen: a unit row\'s grey chip in 0xFF6B7280 on its colour at 10 %' },
+  { fg: '#059669', bg: '#d1fae5', fixedBy: 'building screen: the date badge (more than 30 days ahead) and the OK count pill, 0xFF059669 on 0xFFD1FAE5' },
 ];
 
 function rgb(hex: string): [number, number, number] {

@@ -16,6 +16,7 @@ function account(email: string): { email: string; password: string } {
 
 export const DEMO = {
   admin: account('admin@kelvora.test'),
+  firmAdmin: account('vodja@pozarna-gorenjska.test'),
   technician: account('tehnik@pozarna-gorenjska.test'),
   savinja: account('serviser@gasilna-savinja.test'),
 } as const;

@@ -1,0 +1,251 @@
+import { randomUUID } from 'node:crypto';
+import { test as base, expect, type Page } from '@playwright/test';
+import { PurchaseItem } from '../src/models/purchase_item';
+import { buildDocData } from '../src/screens/building_overview/document_content';
+import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
+import { formatPaddedDotDate } from '../src/utils/dates';
+import { BUILDING_SCREEN_COLOURS, UNIT_FORM_COLOURS, expectNoSeriousA11yViolations, type A11yCheckOptions } from './a11y';
+import { findChromium } from './browser';
+import { arrangeBuilding } from './building_support';
+import { DEMO, control, expectRoutes, openDrawer, openSignedIn } from './support';
+
+// Every named route and every pushed screen of the web build, reached as its user reaches it,
+// with the overlays that hold content of their own open. Each test fails on a console error, an
+// unhandled rejection, a request to any host but the local one, or an axe violation of impact
+// "critical" or "serious". A screen added to the route table belongs in this walk.
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+const test = base.extend<{ faults: string[] }>({
+  faults: [
+    async ({ page, context }, use) => {
+      const faults: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') faults.push(`console error: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => faults.push(`unhandled: ${e.message}`));
+      context.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+        if (!LOCAL_HOSTS.has(url.hostname)) faults.push(`request to another host: ${r.url()}`);
+      });
+      await use(faults);
+      expect(faults).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+// Chromium's fake camera, so the scanner screen shows a stream as on a device.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['camera'],
+});
+
+const check = (page: Page, options?: A11yCheckOptions) => expectNoSeriousA11yViolations(page, options);
+
+async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await check(page);
+  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await page.getByTestId(screen).getByLabel('Nazaj', { exact: true }).first().click();
+}
+
+async function openBuilding(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Iskanje', { exact: true }).click();
+  await page.getByTestId('buildings-search').fill(title);
+  await page.getByTestId('client-card-title').filter({ hasText: title }).click();
+  await expect(page.getByTestId('building-screen')).toBeVisible();
+  await expect(page.getByTestId('building-loading')).toHaveCount(0);
+}
+
+async function openOverview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Povzetek' }).click();
+  await expect(page.getByTestId('building-overview')).toBeVisible();
+}
+
+test('the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expectRoutes(page, ['/login']);
+  await expect(page.getByRole('button', { name: 'Prijava', exact: true })).toBeVisible();
+  await check(page);
+});
+
+test.describe('every account route', () => {
+  const accounts = [
+    ['technician', DEMO.technician],
+    ['firm administrator', DEMO.firmAdmin],
+    ['platform administrator', DEMO.admin],
+  ] as const;
+  for (const [who, account] of accounts) {
+    test(`as the ${who}: the list, its status sheet and drawer, the profile and the settings`, async ({ page }) => {
+      await openSignedIn(page, account);
+      await expect(page.getByTestId('buildings-screen')).toBeVisible();
+      await expect(page.getByTestId('buildings-loading')).toHaveCount(0);
+      await check(page);
+      await page.getByTestId('sync-button').last().click();
+      await expect(page.getByTestId('sync-sheet')).toBeVisible();
+      await check(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+
+      await fromDrawer(page, 'Moj profil');
+      await expectRoutes(page, ['/home', '/profile']);
+      await check(page);
+      await fromDrawer(page, 'Nastavitve');
+      await expectRoutes(page, ['/home', '/profile', '/settings']);
+      await expect(page.getByTestId('permission-camera')).toBeVisible();
+      await check(page);
+    });
+  }
+});
+
+test('as the platform administrator: both administration lists', async ({ page }) => {
+  await openSignedIn(page, DEMO.admin);
+  await fromDrawer(page, 'Organizacije');
+  await expectRoutes(page, ['/home', '/admin/organizations']);
+  await expect(page.getByTestId('admin-card').first()).toBeVisible();
+  await check(page);
+  await fromDrawer(page, 'Uporabniki');
+  await expectRoutes(page, ['/home', '/admin/organizations', '/admin/users']);
+  // The organisations' cards stay in the page under the users' list.
+  await expect(page.getByTestId('admin-card').last()).toBeVisible();
+  await check(page);
+});
+
+test('the building form and the VAT search', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  await page.getByLabel('Nov objekt', { exact: true }).click();
+  await expectRoutes(page, ['/home', 'building-form']);
+  await expect(page.getByLabel('Naziv objekta', { exact: true })).toBeVisible();
+  await check(page);
+  await page.getByText('Poiščite podjetje').click();
+  await expectRoutes(page, ['/home', 'building-form', 'vat-search']);
+  await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
+  await expect(page.getByTestId('vat-company').first()).toBeVisible();
+  await check(page);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building-form']);
+  await page.goBack();
+  await expectRoutes(page, ['/home']);
+});
+
+test('the building, its unit forms with the date picker, the scanner, the catalogue picker and the period picker', async ({ page }) => {
+  const a = await arrangeBuilding('Obhod');
+  await openSignedIn(page, DEMO.technician);
+  await control(page, 'permission', 'camera', 'granted');
+  await openBuilding(page, a.building.title);
+  await expectRoutes(page, ['/home', 'building']);
+  await check(page, { fixedColours: BUILDING_SCREEN_COLOURS });
+
+  await page.getByText('Ognjezor', { exact: true }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await check(page, { fixedColours: UNIT_FORM_COLOURS });
+  await page.getByRole('button', { name: /Datum servisa/ }).click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  await check(page, { fixedColours: UNIT_FORM_COLOURS });
+  await page.getByTestId('date-picker').getByRole('button', { name: 'Zapri' }).click();
+  await expect(page.getByTestId('date-picker')).toBeHidden();
+  await page.getByRole('button', { name: 'Dodaj material / storitve' }).click();
+  await expectRoutes(page, ['/home', 'building', 'item-form', 'inventory-picker']);
+  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await check(page);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await page.getByTestId('building-screen').getByRole('button', { name: 'Skeniraj' }).click();
+  await expectRoutes(page, ['/home', 'building', 'qr-scanner']);
+  await expect(page.getByText('Usmeri kamero na QR kodo aparata')).toBeVisible();
+  await check(page);
+  await back(page, 'qr-scanner-screen');
+  await expectRoutes(page, ['/home', 'building']);
+
+  await page.getByRole('tab', { name: 'Hidranti' }).click();
+  await check(page, { fixedColours: BUILDING_SCREEN_COLOURS });
+  await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await expect(page.getByText('Nov hidrant', { exact: true })).toBeVisible();
+  await check(page, { fixedColours: UNIT_FORM_COLOURS });
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await openOverview(page);
+  await check(page);
+  const { start, end } = defaultPeriod(new Date());
+  await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  await check(page);
+  // A new start leaves the end open and "Shrani" off until the end is chosen.
+  await page.getByTestId(`react-native-paper-dates-day-${start.getFullYear()}-${start.getMonth()}-2`).click();
+  await check(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('date-picker')).toHaveCount(0);
+
+  await page.getByLabel('Dodaj ali uredi postavke').click();
+  await expectRoutes(page, ['/home', 'building', 'inventory-picker']);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+});
+
+test('the document preview, the signature pad, the receipt preview and the PDF viewer', async ({ page }) => {
+  const a = await arrangeBuilding('Dokumenti');
+  // Documents show once the service entry is finished.
+  expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
+  const tag = `E2E-DN-${randomUUID().slice(0, 6)}`;
+  const docData = buildDocData({
+    code: 'DN',
+    tag,
+    client: a.building,
+    user: null,
+    units: [],
+    lines: [new PurchaseItem({ id: String(a.material.id), name: String(a.material.name), type: 'inventory', qty: 1, price: null, vat: null })],
+    period: defaultPeriod(new Date()),
+  });
+  expect((await a.api.call('POST', '/documents', { type: 'DN', clientID: a.building.id, tag, docData })).status).toBe(200);
+
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, a.building.title);
+  await openOverview(page);
+  const entry = page.getByTestId('document-entry').filter({ hasText: tag });
+  await expect(entry).toBeVisible();
+  await check(page);
+
+  await page.getByRole('button', { name: 'EXT poročilo', exact: true }).click();
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
+  await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
+  await check(page);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await page.getByRole('button', { name: 'Dobavnica', exact: true }).click();
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
+  await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Podpiši' }).click();
+  await expectRoutes(page, ['/home', 'building', 'document-preview', 'signature']);
+  await expect(page.getByLabel('Polje za podpis')).toBeVisible();
+  await check(page);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await page.getByRole('button', { name: 'POS račun', exact: true }).click();
+  await expectRoutes(page, ['/home', 'building', 'fiscal-receipt-preview']);
+  await expect(page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' })).toBeVisible();
+  await check(page);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await entry.getByLabel('Odpri').click();
+  await expectRoutes(page, ['/home', 'building', 'document-viewer']);
+  await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
+  await check(page);
+});

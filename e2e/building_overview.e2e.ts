@@ -1,11 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { PurchaseItem } from '../src/models/purchase_item';
-import { buildDocData } from '../src/screens/building_overview/document_content';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { formatIsoDate, formatPaddedDotDate } from '../src/utils/dates';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { arrangeBuilding, type Arranged } from './building_support';
+import { arrangeBuilding, openOverview, saveDeliveryNote, type Arranged } from './building_support';
 import { DEMO, expectRoutes, openSignedIn } from './support';
 
 // The building overview against the local server: the period's counters and summary, the save
@@ -36,11 +34,6 @@ async function openBuilding(page: Page, title: string): Promise<void> {
   await page.getByTestId('buildings-search').fill(title);
   await page.getByTestId('client-card-title').filter({ hasText: title }).click();
   await expect(page.getByTestId('building-screen')).toBeVisible();
-}
-
-async function openOverview(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Povzetek' }).click();
-  await expect(page.getByTestId('building-overview')).toBeVisible();
 }
 
 const counter = (page: Page, label: string) => page.getByTestId(`counter-${label}`);
@@ -142,17 +135,7 @@ test('the building\u2019s documents: listed, and one deleted through its questio
   // Documents show once the service entry is finished.
   expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
   const tag = `E2E-DN-${randomUUID().slice(0, 6)}-A`;
-  const docData = buildDocData({
-    code: 'DN',
-    tag,
-    client: a.building,
-    user: null,
-    units: [],
-    lines: [new PurchaseItem({ id: String(a.material.id), name: String(a.material.name), type: 'inventory', qty: 1, price: null, vat: null })],
-    period: defaultPeriod(new Date()),
-  });
-  const made = await a.api.call('POST', '/documents', { type: 'DN', clientID: a.building.id, tag, docData });
-  expect(made.status).toBe(200);
+  const id = await saveDeliveryNote(a, tag);
 
   await openSignedIn(page, DEMO.technician);
   await openBuilding(page, a.building.title);
@@ -163,7 +146,7 @@ test('the building\u2019s documents: listed, and one deleted through its questio
   await expectNoSeriousA11yViolations(page);
 
   // The delete answers slowly, so the loader shows.
-  await setFault(`/documents/${String(made.json.id)}`, { method: 'DELETE', times: 1, delayMs: 3000 });
+  await setFault(`/documents/${id}`, { method: 'DELETE', times: 1, delayMs: 3000 });
   await entry.getByLabel('Izbriši').click();
   await expect(page.getByText(`Želiš izbrisati dokument ${tag}?`)).toBeVisible();
   await expectNoSeriousA11yViolations(page);

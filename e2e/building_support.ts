@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { Client } from '../src/models/client';
+import { PurchaseItem } from '../src/models/purchase_item';
+import { buildDocData } from '../src/screens/building_overview/document_content';
+import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { addCalendarDays, formatIsoDateTime, startOfLocalDay } from '../src/utils/dates';
 import { DEMO, ServerClient } from './support';
 
@@ -55,6 +58,12 @@ export async function openFromList(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).first().click();
   await expect(page.getByTestId('building-screen')).toBeVisible();
   await expect(page.getByTestId('building-loading')).toHaveCount(0);
+}
+
+/** On the building screen: the overview tab. */
+export async function openOverview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Povzetek' }).click();
+  await expect(page.getByTestId('building-overview')).toBeVisible();
 }
 
 const daysAgo = (n: number) => formatIsoDateTime(startOfLocalDay(addCalendarDays(new Date(), -n)));
@@ -126,4 +135,20 @@ export async function arrangeBuilding(what: string): Promise<Arranged> {
   expect(again.status).toBe(201);
   expect((await api.call('POST', '/items', unit('HYD', 3, [line(material, 0.5)]))).status).toBe(201);
   return { api, building, material, service };
+}
+
+/** Saves a delivery note of the arranged building's material on the server; its id. */
+export async function saveDeliveryNote(a: Arranged, tag: string): Promise<string> {
+  const docData = buildDocData({
+    code: 'DN',
+    tag,
+    client: a.building,
+    user: null,
+    units: [],
+    lines: [new PurchaseItem({ id: String(a.material.id), name: String(a.material.name), type: 'inventory', qty: 1, price: null, vat: null })],
+    period: defaultPeriod(new Date()),
+  });
+  const made = await a.api.call('POST', '/documents', { type: 'DN', clientID: a.building.id, tag, docData });
+  expect(made.status).toBe(200);
+  return String(made.json.id);
 }

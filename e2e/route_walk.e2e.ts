@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
-import { PurchaseItem } from '../src/models/purchase_item';
-import { buildDocData } from '../src/screens/building_overview/document_content';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { formatPaddedDotDate } from '../src/utils/dates';
 import { BUILDING_SCREEN_COLOURS, UNIT_FORM_COLOURS, expectNoSeriousA11yViolations, type A11yCheckOptions } from './a11y';
 import { findChromium } from './browser';
-import { arrangeBuilding } from './building_support';
+import { arrangeBuilding, openFromList, openOverview, saveDeliveryNote } from './building_support';
 import { DEMO, control, expectRoutes, openDrawer, openSignedIn } from './support';
 
 // Every named route and every pushed screen of the web build, reached as its user reaches it,
@@ -55,19 +53,6 @@ async function fromDrawer(page: Page, entry: string): Promise<void> {
 
 async function back(page: Page, screen: string): Promise<void> {
   await page.getByTestId(screen).getByLabel('Nazaj', { exact: true }).first().click();
-}
-
-async function openBuilding(page: Page, title: string): Promise<void> {
-  await page.getByLabel('Iskanje', { exact: true }).click();
-  await page.getByTestId('buildings-search').fill(title);
-  await page.getByTestId('client-card-title').filter({ hasText: title }).click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-  await expect(page.getByTestId('building-loading')).toHaveCount(0);
-}
-
-async function openOverview(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Povzetek' }).click();
-  await expect(page.getByTestId('building-overview')).toBeVisible();
 }
 
 test('the login screen', async ({ page }) => {
@@ -140,7 +125,7 @@ test('the building, its unit forms with the date picker, the scanner, the catalo
   const a = await arrangeBuilding('Obhod');
   await openSignedIn(page, DEMO.technician);
   await control(page, 'permission', 'camera', 'granted');
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await expectRoutes(page, ['/home', 'building']);
   await check(page, { fixedColours: BUILDING_SCREEN_COLOURS });
 
@@ -200,19 +185,10 @@ test('the document preview, the signature pad, the receipt preview and the PDF v
   // Documents show once the service entry is finished.
   expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
   const tag = `E2E-DN-${randomUUID().slice(0, 6)}`;
-  const docData = buildDocData({
-    code: 'DN',
-    tag,
-    client: a.building,
-    user: null,
-    units: [],
-    lines: [new PurchaseItem({ id: String(a.material.id), name: String(a.material.name), type: 'inventory', qty: 1, price: null, vat: null })],
-    period: defaultPeriod(new Date()),
-  });
-  expect((await a.api.call('POST', '/documents', { type: 'DN', clientID: a.building.id, tag, docData })).status).toBe(200);
+  await saveDeliveryNote(a, tag);
 
   await openSignedIn(page, DEMO.technician);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
   const entry = page.getByTestId('document-entry').filter({ hasText: tag });
   await expect(entry).toBeVisible();

@@ -123,6 +123,27 @@ test('a delivery note signed with the mouse is rendered with the signature, save
   expect((await documents()).map((d) => [d.type, d.tag])).toEqual([['DN', tag]]);
 });
 
+test.describe('the other documents', () => {
+  for (const { label, type, note } of [
+    { label: 'HYD poročilo', type: 'HYD', note: true },
+    { label: 'Račun', type: 'INV', note: false },
+  ]) {
+    test(`${label}: previewed, saved and listed under its number`, async ({ page }) => {
+      await openSignedIn(page, DEMO.technician);
+      await openDocuments(page);
+      const tag = await createFromOverview(page, label);
+      await expectPages(page);
+      await expect(page.getByLabel('Končna opomba (neobvezno)')).toHaveCount(note ? 1 : 0);
+      await expect(page.getByRole('button', { name: 'Podpiši' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Shrani PDF' }).click();
+      await expectRoutes(page, ['/home', 'building']);
+      await expect(page.getByText(`${label} ustvarjen: ${tag}`)).toBeVisible();
+      await expect(page.getByText(tag, { exact: true })).toBeVisible();
+      expect((await documents()).map((d) => [d.type, d.tag])).toEqual([[type, tag]]);
+    });
+  }
+});
+
 test.describe('the fiscal receipt', () => {
   /** Signs in, chooses the receipt printer in the settings, and opens the receipt of the building's line. */
   async function openReceipt(page: Page): Promise<void> {

@@ -91,7 +91,7 @@ test.describe('every account route', () => {
   }
 });
 
-test('as the platform administrator: both administration lists', async ({ page }) => {
+test('as the platform administrator: both administration lists, and the drawer while working as a technician', async ({ page }) => {
   await openSignedIn(page, DEMO.admin);
   await fromDrawer(page, 'Organizacije');
   await expectRoutes(page, ['/home', '/admin/organizations']);
@@ -102,6 +102,15 @@ test('as the platform administrator: both administration lists', async ({ page }
   // The organisations' cards stay in the page under the users' list.
   await expect(page.getByTestId('admin-card').last()).toBeVisible();
   await check(page);
+
+  await page.getByLabel('Možnosti: Tomaž Kralj', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Delaj kot uporabnik', exact: true }).click();
+  await expect(page.getByText('Delaj kot uporabnik?')).toBeVisible();
+  await check(page);
+  await page.getByRole('button', { name: 'Nadaljuj', exact: true }).click();
+  await expectRoutes(page, ['/home']);
+  await fromDrawer(page, 'Nazaj na administratorja');
+  await expectRoutes(page, ['/admin/users']);
 });
 
 test('the building form and the VAT search', async ({ page }) => {

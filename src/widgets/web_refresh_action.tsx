@@ -9,8 +9,9 @@ import { IconAction } from './icon_action';
 export function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRefresh(): void }): React.JSX.Element {
   if (refreshing) {
     return (
-      <View style={styles.refreshing} accessibilityLabel="Osveži" testID="refresh-busy">
-        <ActivityIndicator size={18} color="#FFFFFF" />
+      // The spinner carries the name: the browser drops a label on a view without a role.
+      <View style={styles.refreshing} testID="refresh-busy">
+        <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Osveži" />
       </View>
     );
   }

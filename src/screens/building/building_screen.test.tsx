@@ -92,7 +92,7 @@ describe('loading and the copy of the units', () => {
       return { body: { data: [serverUnit(11), serverUnit(12), serverUnit(13, { type: 'HYD' })] } };
     });
     await open();
-    expect(screen.getByTestId('building-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Nalagam objekt')).toBeTruthy();
     expect(screen.queryByTestId('tab-count-EXT')).toBeNull();
     await act(async () => pull.open());
     await shown();

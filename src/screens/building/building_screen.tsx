@@ -381,7 +381,7 @@ export function BuildingDetailScreen(): React.JSX.Element {
       <View style={styles.body}>
         {status.kind === 'loading' ? (
           <View style={styles.center} testID="building-loading">
-            <ActivityIndicator size="large" color={AppColors.primary} />
+            <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Nalagam objekt" />
           </View>
         ) : status.kind === 'error' ? (
           <ErrorState message={status.text} onRetry={() => void load()} />

@@ -84,7 +84,7 @@ describe('loading', () => {
       return { body: { data: [serverBuilding(1, { timeServiceDone: formatIsoDateTime(days(-1)) }), serverBuilding(2, { timeServiceDone: formatIsoDateTime(days(-3)) })] } };
     });
     await start();
-    expect(screen.getByTestId('buildings-loading')).toBeTruthy();
+    expect(screen.getByLabelText('Nalagam objekte')).toBeTruthy();
     expect(screen.queryByTestId('tab-count-report')).toBeNull();
     await act(async () => pull.open());
     await shown();

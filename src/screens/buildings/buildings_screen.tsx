@@ -281,7 +281,7 @@ function BuildingsPage(): React.JSX.Element {
       <View style={styles.body}>
         {status.kind === 'loading' ? (
           <View style={styles.center} testID="buildings-loading">
-            <ActivityIndicator size="large" color={AppColors.primary} />
+            <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Nalagam objekte" />
           </View>
         ) : status.kind === 'error' ? (
           <ErrorState message={status.text} details={status.details} onRetry={() => void load()} />

@@ -135,6 +135,26 @@ it('a tap on a tab and a swipe of the pages move the same selection', () => {
   expect(screen.getByRole('tab', { name: 'A' })).toBeSelected();
 });
 
+it('a touch while the pages settle catches them, so a quick swipe back is not lost', () => {
+  render(<Demo />);
+  const pager = () => screen.getByTestId('pager').props as Record<string, (e: unknown) => unknown>;
+  act(() => pager().onLayout!({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } }));
+  const touch = { x: 100, y: 200, t: 2000 };
+  const claims = (): unknown => pager().onStartShouldSetResponderCapture!(touchEvent(touch, touch, touch, true));
+  // At rest a touch goes to the page's own content (a card's press).
+  expect(claims()).toBe(false);
+
+  act(() => swipe(300, 100));
+  act(() => jest.advanceTimersByTime(60)); // part of the way to B
+  expect(claims()).toBe(true);
+  act(() => swipe(100, 350));
+  expect(screen.getByText('[A]')).toBeTruthy();
+  expect(changes).toEqual([1, 0]);
+
+  act(() => jest.advanceTimersByTime(1000));
+  expect(claims()).toBe(false);
+});
+
 it('a page that asks for it stays unmounted while another is selected', () => {
   render(<Demo />);
   expect(screen.queryByText('Vsebina C', { includeHiddenElements: true })).toBeNull();

@@ -196,6 +196,15 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
   const widthRef = useRef(0);
   const controllerRef = useRef(controller);
   controllerRef.current = controller;
+  // Where the pages are drawn now: between two pages while they settle.
+  const shownRef = useRef(controller.index);
+  const grabbedAtRef = useRef(controller.index);
+  useEffect(() => {
+    const id = controller.position.addListener(({ value }) => {
+      shownRef.current = value;
+    });
+    return () => controller.position.removeListener(id);
+  }, [controller.position]);
 
   // The pages follow the position; a change of width puts them straight at the selected page.
   useEffect(() => {
@@ -206,10 +215,11 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
 
   const responder = useMemo(() => {
     const movable = (dx: number, dy: number): boolean => swipeEnabled && widthRef.current > 0 && isHorizontalSwipe(dx, dy);
+    const settling = (): boolean => Math.abs(shownRef.current - controllerRef.current.index) > 0.001;
     const follow = (dx: number): void => {
       const c = controllerRef.current;
       const w = widthRef.current;
-      const p = c.index - dx / w;
+      const p = grabbedAtRef.current - dx / w;
       c.position.setValue(Math.max(0, Math.min(c.count - 1, p)));
     };
     const settle = (dx: number, vx: number): void => {
@@ -233,10 +243,18 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
       const timer = setTimeout(done, 400);
     };
     return PanResponder.create({
+      // A touch on pages still settling catches them, as a finger on a sliding sheet would:
+      // the card sliding under it is not pressed, and the swipe that follows is never lost. On
+      // the web the pager could not take over a press that began on a card of one page once
+      // the pointer is over the other page.
+      onStartShouldSetPanResponderCapture: () => swipeEnabled && widthRef.current > 0 && settling(),
       onMoveShouldSetPanResponder: (_e, g) => movable(g.dx, g.dy),
       onMoveShouldSetPanResponderCapture: (_e, g) => movable(g.dx, g.dy),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => controllerRef.current.position.stopAnimation(),
+      onPanResponderGrant: () =>
+        controllerRef.current.position.stopAnimation((value) => {
+          grabbedAtRef.current = value;
+        }),
       onPanResponderMove: (_e, g) => follow(g.dx),
       onPanResponderRelease: (_e, g) => {
         swallowNextClick();

@@ -436,6 +436,7 @@ describe('the documents', () => {
   it.each([
     ['an id', 'r-1', 'Fiskalni račun je bil natisnjen.'],
     ['the non-fiscal printout', 'non-fiscal', 'Natisnjen je nefiskalni izpis, fiskalizacija ni uspela.'],
+    ['a receipt left unprinted', { unprintedId: 'r-1' }, 'Fiskalni račun je izdan, a ni bil natisnjen; natisni ga s »Ponovno natisni«.'],
   ])('a receipt ending with %s reloads the list and says so', async (_name, result, text) => {
     let given: Record<string, unknown> = {};
     pushed['fiscal-receipt-preview'] = async (params) => {

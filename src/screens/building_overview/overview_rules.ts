@@ -6,6 +6,7 @@ import { PurchaseItem } from '../../models/purchase_item';
 import { startOfLocalDay } from '../../utils/dates';
 import { asJsonMap, jsonValue, wrongKind, type JsonMap } from '../../utils/json';
 import { formatDecimals, formatQuantity, parseTypedDecimal } from '../../utils/numbers';
+import { compareCodeUnits } from '../../utils/strings';
 
 /** One service record of the period as the server sent it; the tab reads "itemType" and "purchaseItems". */
 export type ServiceStatsRecord = JsonMap;
@@ -46,14 +47,10 @@ function recordLines(record: ServiceStatsRecord): PurchaseItem[] {
   return lines.map((l) => PurchaseItem.fromJson(l));
 }
 
-// Plain code-unit order, no locale rules: "č" sorts after "z".
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The period's summary from its service records: lines merged by id (the first record's name,
- * type, price and VAT, the sum of the quantities), sorted by type, then lower-case name.
+ * type, price and VAT, the sum of the quantities), sorted by type, then lower-case name, both
+ * by code units with no locale rules ("č" after "z").
  */
 export function aggregatePurchaseItems(records: readonly ServiceStatsRecord[]): PurchaseItem[] {
   // A Map keeps insertion order also for ids that look like numbers.

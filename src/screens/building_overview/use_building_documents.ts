@@ -16,7 +16,7 @@ import { pushForResult } from '../../utils/nav_key';
 import { confirm, showLoader } from '../../widgets/dialogs';
 import type { DocumentPreviewParams } from '../documents/document_preview_screen';
 import type { DocumentViewerParams } from '../documents/document_viewer_screen';
-import type { FiscalReceiptParams } from '../fiscal_receipt/fiscal_receipt_preview_screen';
+import type { FiscalReceiptParams, FiscalReceiptResult } from '../fiscal_receipt/fiscal_receipt_preview_screen';
 import { showErrorSnack, showSnack } from '../../widgets/snack_host';
 import {
   buildDocData,
@@ -31,6 +31,7 @@ import type { Period } from './overview_rules';
 
 export const RECEIPT_PRINTED = 'Fiskalni račun je bil natisnjen.';
 export const NON_FISCAL_PRINTED = 'Natisnjen je nefiskalni izpis, fiskalizacija ni uspela.';
+export const RECEIPT_NOT_PRINTED = 'Fiskalni račun je izdan, a ni bil natisnjen; natisni ga s »Ponovno natisni«.';
 export const RECEIPT_REPRINTED = 'Fiskalni račun je bil ponovno natisnjen.';
 export const NO_RECEIPT_DATA = 'Strežnik ni vrnil podatkov za POS tisk.';
 export const DELETING = 'Brišem dokument…';
@@ -158,14 +159,16 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
     const payload = buildReceiptPayload(sourceRef.current.client, scope.auth.user, lines);
     claim();
     try {
-      const result = await pushForResult<string>('fiscal-receipt-preview', {
+      const result = await pushForResult<FiscalReceiptResult>('fiscal-receipt-preview', {
         clientID: sourceRef.current.client.id,
         payload,
       } satisfies FiscalReceiptParams);
       if (!guard.mounted || result === undefined) return;
       await load();
-      // A failed fiscalization ended with the non-fiscal printout: never reported as fiscal.
-      if (guard.mounted) showSnack(result === 'non-fiscal' ? NON_FISCAL_PRINTED : RECEIPT_PRINTED, { durationMs: 4000 });
+      if (!guard.mounted) return;
+      // Only a printed fiscal receipt is reported as one.
+      if (typeof result !== 'string') showErrorSnack(RECEIPT_NOT_PRINTED, { durationMs: 4000 });
+      else showSnack(result === 'non-fiscal' ? NON_FISCAL_PRINTED : RECEIPT_PRINTED, { durationMs: 4000 });
     } catch (e) {
       if (guard.mounted) showErrorSnack(errorText(e));
     } finally {

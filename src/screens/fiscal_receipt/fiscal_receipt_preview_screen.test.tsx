@@ -117,7 +117,7 @@ describe('a new receipt', () => {
     expect(await result).toBe('fr-1');
   });
 
-  it('prints a fiscalized receipt again when its printing failed, and hands its id back when left', async () => {
+  it('prints a fiscalized receipt again when its printing failed, and hands its id back, marked unprinted, when left', async () => {
     const { result } = await open(newReceipt);
     app.serial.devices = [{ name: 'POS', address: PRINTER, connect: 'fail' }];
     fireEvent.press(screen.getByText(CONFIRM));
@@ -129,7 +129,7 @@ describe('a new receipt', () => {
     expect(fiscalizeBodies()).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Nazaj'));
     await closed();
-    expect(await result).toBe('fr-1');
+    expect(await result).toEqual({ unprintedId: 'fr-1' });
   });
 
   it('prints nothing when the answer lacks the receipt text', async () => {

@@ -2,7 +2,8 @@
 // and print; or a stored receipt shown and printed again. One sale never gets two fiscal
 // receipts (fiscal_session.ts): the back action waits while a fiscalization runs, the payment
 // choice stays once the server may hold a receipt, and leaving after a fiscalized receipt
-// whose printing failed still hands its id back, so the documents list shows it.
+// whose printing failed still hands its id back, marked as not printed, so the documents list
+// shows it and nobody is told it was printed.
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
@@ -32,6 +33,13 @@ export interface FiscalReceiptParams {
   qrContent?: string | null;
 }
 
+/**
+ * What the screen hands back: the printed fiscal receipt's id, "non-fiscal" after the
+ * non-fiscal copy, or, when it is left after the server made the receipt but before it was
+ * printed, that receipt's id marked as not printed.
+ */
+export type FiscalReceiptResult = string | { unprintedId: string };
+
 export const WAIT_FOR_FISCALIZATION = 'Račun se še fiskalizira ali tiska; počakaj, da se konča.';
 const BUSY_REASON = 'Račun se fiskalizira ali tiska; skeniranje je prekinjeno.';
 const UNPRINTED_REASON = 'Fiskalni račun še ni natisnjen; skeniranje je prekinjeno.';
@@ -46,7 +54,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   const pos = usePosPrinterService();
   const guard = useAsyncGuard();
   const navigation = useNavigation();
-  const { finish } = useScreenResult<string>();
+  const { finish } = useScreenResult<FiscalReceiptResult>();
   const session = useRef<FiscalSession | null>(null);
   session.current ??= new FiscalSession();
 
@@ -55,8 +63,8 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
 
-  // Held while a sale is being fiscalized or printed; afterwards leaving hands the made
-  // receipt's id back (a no-op once the screen has finished with a result).
+  // Held while a sale is being fiscalized or printed; afterwards leaving hands the made but
+  // unprinted receipt's id back (a no-op once the screen has finished with a result).
   useEffect(() => {
     if (stored !== null) return;
     return navigation.addListener('beforeRemove', (e) => {
@@ -66,7 +74,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
         return;
       }
       const id = session.current?.receiptId ?? null;
-      if (id !== null) settleResult(params.resultKey, id);
+      if (id !== null) settleResult(params.resultKey, { unprintedId: id } satisfies FiscalReceiptResult);
     });
   }, [navigation, stored, params.resultKey]);
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, ServerClient, control, expectRoutes, openDrawer, openSignedIn } from './support';
+import { DEMO, ServerClient, control, expectRoutes, openDrawer, openSignedIn, saveReceiptPrinter } from './support';
 
 // A building's documents from the preview to the server and the receipt printer: reports with
 // a final note, a signed delivery note, the PDF viewer, and the fiscal receipt with the local
@@ -135,13 +135,9 @@ test('a delivery note signed with the mouse is rendered with the signature and s
 
 test.describe('the fiscal receipt', () => {
   async function choosePrinter(page: Page): Promise<void> {
-    await control(page, 'serialDevices', [RECEIPT_PRINTER]);
     await openDrawer(page);
     await page.getByTestId('app-drawer').getByRole('button', { name: 'Nastavitve', exact: true }).click();
-    const pos = page.getByTestId('pos-printer-section');
-    await pos.getByText('Osveži seznanjene naprave').click();
-    await pos.getByText('Izberi').click();
-    await expect(page.getByTestId('pos-printer-card')).toContainText(RECEIPT_PRINTER.address);
+    await saveReceiptPrinter(page, RECEIPT_PRINTER);
   }
 
   async function openReceipt(page: Page): Promise<void> {

@@ -82,10 +82,11 @@ const QR_BLOCK = [0x1d, 0x28, 0x6b];
 test('a technician\u2019s day: two units serviced, one added, the summary, three documents, each once on the server', async ({ page, context }) => {
   test.setTimeout(300_000);
   const suffix = randomUUID().slice(0, 6);
-  const past = { timeOfService: localDay(-200), timeNextService: localDay(165), examine: true };
+  // Serviced 200 days ago, outside the summary's 90 days, so the period holds only today's work.
+  const past = { timeOfService: localDay(-200), examine: true };
   const building = await makeBuilding([
-    { type: 'EXT', location: 'Hodnik', dueInDays: 0, fields: { ...past, itemType: `P6-${suffix}`, factoryNum: '4711', year: 2019, manufacturer: 1 } },
-    { type: 'HYD', location: 'Vhod', dueInDays: 0, fields: { ...past, itemType: `H-${suffix}`, cabinetType: 'Z-NH' } },
+    { type: 'EXT', location: 'Hodnik', dueInDays: 165, fields: { ...past, itemType: `P6-${suffix}`, factoryNum: '4711', year: 2019, manufacturer: 1 } },
+    { type: 'HYD', location: 'Vhod', dueInDays: 165, fields: { ...past, itemType: `H-${suffix}`, cabinetType: 'Z-NH' } },
   ]);
   const ext = building.units[0]!;
   const hyd = building.units[1]!;
@@ -271,9 +272,16 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     expect(state.client.timeServiceDone).not.toBeNull();
     expect(state.items.map((i) => i.id).sort()).toEqual([ext.id, hyd.id, newUnitId].sort());
 
+    // The two made with the building, then one of today for each unit.
+    expect(state.services).toHaveLength(5);
     const todays = state.services.filter((s) => String(s.timeOfService).startsWith(today));
     expect(todays.map((s) => s.itemID).sort()).toEqual([ext.id, hyd.id, newUnitId].sort());
-    for (const s of todays) expect(s.user).toBe(me);
+    for (const s of todays) {
+      expect(s.user).toBe(me);
+      const body = s.payload as Row;
+      // Local calendar dates, the next one whole days after today.
+      expect(body.timeNextService).toBe(formatIsoDate(addCalendarDays(new Date(), Number(body.duration))));
+    }
     const of = (id: string) => todays.find((s) => s.itemID === id)!;
 
     const extBody = of(ext.id).payload as Row;

@@ -6,6 +6,7 @@ import { makeBuilding, openFromList } from './building_support';
 import {
   DEMO,
   control,
+  drawSignature,
   expectRoutes,
   openDrawer,
   openSettings,
@@ -92,6 +93,13 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
   const hyd = building.units[1]!;
   const today = formatIsoDate(new Date());
   let newUnitId = '';
+  const tags: Record<string, string> = {};
+  /** The number of the document the snack bar just announced. */
+  const announced = async (label: string): Promise<string> => {
+    const snack = page.getByText(new RegExp(`^${label} ustvarjen: \\d{4}-[A-Z]-\\d{4}$`));
+    await expect(snack).toBeVisible();
+    return (await snack.textContent())!.slice(`${label} ustvarjen: `.length);
+  };
 
   await test.step('sign in and choose the printers', async () => {
     await openSignedIn(page, DEMO.technician);
@@ -220,7 +228,7 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Shrani PDF' }).click();
     await expectRoutes(page, ['/home', 'building']);
-    await expect(page.getByText(/^EXT poročilo ustvarjen: /)).toBeVisible();
+    tags.EXT = await announced('EXT poročilo');
   });
 
   await test.step('the delivery note signed by the customer', async () => {
@@ -229,18 +237,14 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Podpiši' }).click();
     await expectRoutes(page, ['/home', 'building', 'document-preview', 'signature']);
-    const pad = (await page.getByLabel('Polje za podpis').boundingBox())!;
-    await page.mouse.move(pad.x + 40, pad.y + 60);
-    await page.mouse.down();
-    for (const [dx, dy] of [[80, 90], [120, 50], [160, 100], [200, 70]] as const) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 });
-    await page.mouse.up();
+    await drawSignature(page);
     await page.getByRole('button', { name: 'Shrani', exact: true }).click();
     await expectRoutes(page, ['/home', 'building', 'document-preview']);
     await expect(page.getByRole('button', { name: 'Podpis posodobi' })).toBeVisible();
     await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Shrani PDF' }).click();
     await expectRoutes(page, ['/home', 'building']);
-    await expect(page.getByText(/^Dobavnica ustvarjen: /)).toBeVisible();
+    tags.DN = await announced('Dobavnica');
   });
 
   await test.step('the receipt fiscalized and printed', async () => {
@@ -304,7 +308,7 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     expect(state.statsSnapshots[0]).toMatchObject({ from: formatIsoDate(start), to: formatIsoDate(end) });
     expect(byId(state.statsSnapshots[0]!.rows)).toEqual(lines.map((l) => expect.objectContaining(l)));
 
-    expect(state.documents.map((d) => d.type)).toEqual(['EXT', 'DN', 'INV']);
+    expect(state.documents.map((d) => [d.type, d.tag])).toEqual([['EXT', tags.EXT], ['DN', tags.DN], ['INV', expect.anything()]]);
     for (const d of state.documents) expect(d.user).toBe(me);
     const [report, note, receipt] = state.documents as [Row, Row, Row];
     expect([report.fiscal, note.fiscal]).toEqual([null, null]);

@@ -208,3 +208,12 @@ export async function switchOn(page: Page, name: string): Promise<void> {
   if ((await chip.getAttribute('aria-checked')) !== 'true') await chip.click();
   await expect(chip).toHaveAttribute('aria-checked', 'true');
 }
+
+/** On the signature screen: signs the pad with a stroke of the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = (await page.getByLabel('Polje za podpis').boundingBox())!;
+  await page.mouse.move(pad.x + 40, pad.y + 60);
+  await page.mouse.down();
+  for (const [dx, dy] of [[80, 90], [120, 50], [160, 100], [200, 70]] as const) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 });
+  await page.mouse.up();
+}

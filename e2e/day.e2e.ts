@@ -151,10 +151,12 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     await expectRoutes(page, ['/home', 'building']);
     expect(await expectLabelPrinted(page, 2)).toContain(`^FDLA,${hyd.id}^FS`);
 
+    // The service waits in the outbox, and nothing of it has reached the server.
     await openSyncSheet(page);
     await expect(page.getByText('Ni povezave', { exact: true })).toBeVisible();
+    await expect(page.getByText('Dodaj · Servis')).toBeVisible();
     await page.keyboard.press('Escape');
-    // Nothing of the hydrant's service has reached the server yet.
+    await expect(page.getByText('Stanje sinhronizacije')).toHaveCount(0);
     const held = await serverState(building.id);
     expect(held.services.filter((s) => s.itemID === hyd.id && String(s.timeOfService).startsWith(today))).toEqual([]);
     await context.setOffline(false);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeBuilding, openFromList, type MadeBuilding } from './building_support';
-import { DEMO, ServerClient, clearServerFaults, control, expectRoutes, openSettings, openSignedIn, setServerFault } from './support';
+import { DEMO, ServerClient, clearServerFaults, control, drawSignature, expectRoutes, openSettings, openSignedIn, saveReceiptPrinter, setServerFault } from './support';
 
 // A building's documents as a technician makes them, from the building's "Povzetek" tab: reports
 // with a final note, a signed delivery note, the PDF viewer, and the fiscal receipt with the
@@ -99,11 +99,7 @@ test('a delivery note signed with the mouse is rendered with the signature, save
   await page.getByRole('button', { name: 'Podpiši' }).click();
   await expectRoutes(page, ['/home', 'building', 'document-preview', 'signature']);
   await expect(page.getByText('Podpis stranke')).toBeVisible();
-  const pad = await page.getByLabel('Polje za podpis').boundingBox();
-  await page.mouse.move(pad!.x + 40, pad!.y + 60);
-  await page.mouse.down();
-  for (const [dx, dy] of [[80, 90], [120, 50], [160, 100], [200, 70]]) await page.mouse.move(pad!.x + dx!, pad!.y + dy!, { steps: 4 });
-  await page.mouse.up();
+  await drawSignature(page);
 
   const signed = page.waitForRequest((r) => r.url().endsWith('/api/documents/preview') && (r.postData() ?? '').includes('"customerSignature":"data:image/png;base64,iVBORw0KGgo'));
   await page.getByRole('button', { name: 'Shrani', exact: true }).click();
@@ -148,12 +144,8 @@ test.describe('the fiscal receipt', () => {
   /** Signs in, chooses the receipt printer in the settings, and opens the receipt of the building's line. */
   async function openReceipt(page: Page): Promise<void> {
     await openSignedIn(page, DEMO.technician);
-    await control(page, 'serialDevices', [RECEIPT_PRINTER]);
     await openSettings(page);
-    const pos = page.getByTestId('pos-printer-section');
-    await pos.getByText('Osveži seznanjene naprave').click();
-    await pos.getByText('Izberi').click();
-    await expect(page.getByTestId('pos-printer-card')).toContainText(RECEIPT_PRINTER.address);
+    await saveReceiptPrinter(page, RECEIPT_PRINTER);
     await page.goBack();
     await expectRoutes(page, ['/home']);
 

@@ -3,7 +3,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { formatIsoDate } from '../src/utils/dates';
 import { UNIT_FORM_COLOURS, expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding as makeServerBuilding, openFromList } from './building_support';
-import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn } from './support';
+import { DEMO, ServerClient, chooseLabelPrinterByHand, control, expectRoutes, openSignedIn, openSyncSheet, switchOn } from './support';
 
 // The unit form's roads against the local server: a service recorded on the form is saved on the
 // device with its outbox entry and reaches the server exactly once, online or offline; its label
@@ -76,18 +76,6 @@ async function openUnit(page: Page, title: string, formTitle: string): Promise<v
   await expect(page.getByText(formTitle, { exact: true })).toBeVisible();
 }
 
-const chip = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
-
-async function switchOn(page: Page, name: string): Promise<void> {
-  if ((await chip(page, name).getAttribute('aria-checked')) !== 'true') await chip(page, name).click();
-  await expect(chip(page, name)).toHaveAttribute('aria-checked', 'true');
-}
-
-async function openStatusSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
-  await expect(page.getByText('Stanje sinhronizacije')).toBeVisible();
-}
-
 const today = (): string => formatIsoDate(new Date());
 
 const SERVICE_KEYS_EXT = [
@@ -136,7 +124,7 @@ test('a service with material, saved and printed: the label, the status sheet un
   expect(sent[0]!.zpl).toContain(`^FDTip: P6-${building.suffix}^FS`);
   expect(sent[0]!.zpl).toContain('^FD[X] Pregled  [X] Polnjenje  [] Prodaja^FS');
 
-  await openStatusSheet(page);
+  await openSyncSheet(page);
   await expect(page.getByText('Dodaj · Servis')).toBeVisible();
   release();
   await expect(page.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible();
@@ -160,7 +148,7 @@ test('offline: the service waits in the outbox and is sent once when the device 
   await page.getByLabel('Opomba', { exact: true }).fill('Brez povezave');
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
   await expectRoutes(page, ['/home', 'building']);
-  await openStatusSheet(page);
+  await openSyncSheet(page);
   await expect(page.getByText('Dodaj · Servis')).toBeVisible();
   expect(await servicesOn(building, today())).toEqual([]);
 

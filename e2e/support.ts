@@ -187,3 +187,34 @@ export async function chooseLabelPrinterByHand(page: Page, printer: { address: s
   await page.goBack();
   await expectRoutes(page, ['/home']);
 }
+
+/** On the settings screen: offers the receipt printer as a paired device and picks it. */
+export async function saveReceiptPrinter(page: Page, printer: { address: string; name: string }): Promise<void> {
+  await control(page, 'serialDevices', [printer]);
+  const pos = page.getByTestId('pos-printer-section');
+  await pos.getByText('Osveži seznanjene naprave').click();
+  await pos.getByText('Izberi').click();
+  await expect(page.getByTestId('pos-printer-card')).toContainText(printer.address);
+}
+
+/** Opens the synchronisation status sheet from the app bar's sync button. */
+export async function openSyncSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
+  await expect(page.getByText('Stanje sinhronizacije')).toBeVisible();
+}
+
+/** Turns a switch chip of a form on, if it is not on yet. */
+export async function switchOn(page: Page, name: string): Promise<void> {
+  const chip = page.getByRole('switch', { name, exact: true });
+  if ((await chip.getAttribute('aria-checked')) !== 'true') await chip.click();
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
+}
+
+/** On the signature screen: signs the pad with a stroke of the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = (await page.getByLabel('Polje za podpis').boundingBox())!;
+  await page.mouse.move(pad.x + 40, pad.y + 60);
+  await page.mouse.down();
+  for (const [dx, dy] of [[80, 90], [120, 50], [160, 100], [200, 70]] as const) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 });
+  await page.mouse.up();
+}

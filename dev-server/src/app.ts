@@ -4,6 +4,7 @@ import { faultFromBody, faultMiddleware, FaultInjector } from './faults';
 import type { AppEnv } from './http';
 import { accountRoutes } from './routes_account';
 import { dataRoutes } from './routes_data';
+import { buildingState } from './inspect';
 import { documentRoutes } from './routes_documents';
 import { syncRoutes } from './routes_sync';
 import type { DevStore } from './store';
@@ -12,7 +13,10 @@ import { HttpError } from './validate';
 export interface AppOptions {
   /** Faults applied to requests below /api; a fresh, empty injector when absent. */
   faults?: FaultInjector;
-  /** Answers /__faults (list, set, clear) so a separate process can inject faults. Off unless asked for. */
+  /**
+   * Answers the test control routes so a separate process can inject faults (/__faults: list,
+   * set, clear) and read what a building holds (/__state/clients/:id). Off unless asked for.
+   */
   faultControl?: boolean;
   /** Told of every failure that is not a refusal (answered 500). */
   onError?: (error: unknown) => void;
@@ -70,6 +74,10 @@ export function createApp(store: DevStore, options: AppOptions = {}): Hono<AppEn
     app.delete('/__faults', (c) => {
       faults.clear(c.req.query('path'));
       return c.json({ status: 'success', faults: faults.list() });
+    });
+    app.get('/__state/clients/:id', (c) => {
+      const state = buildingState(store, c.req.param('id'));
+      return state === null ? c.json(error('Objekt ne obstaja.'), 404) : c.json({ status: 'success', ...state });
     });
   }
 

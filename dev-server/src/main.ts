@@ -6,7 +6,7 @@ import { startDevServer } from './server';
 //   PORT              port, 3001 when unset
 //   DEV_SERVER_SEED   seed file instead of dev-server/seed/demo.json
 //   DEV_SERVER_LARGE  "1": also fill the large organisation (5,000 buildings, 50,000 units)
-//   DEV_SERVER_FAULTS "1": answer the fault control route /__faults
+//   DEV_SERVER_FAULTS "1": answer the test control routes /__faults and /__state
 
 async function main(): Promise<void> {
   const port = portSetting('PORT', 3001);

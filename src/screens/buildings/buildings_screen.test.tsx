@@ -441,6 +441,30 @@ describe('the building screen and the building form', () => {
     expect(within(screen.getByTestId('building-screen')).getByText('Hotel Lipa')).toBeTruthy();
   });
 
+  it('reads again once a building screen closes: the own one once, one the scan road opened too', async () => {
+    await start({ clients: ALL });
+    await shown();
+    const reads = app.database.getClients as jest.Mock;
+    const routes = () => nav.appNavKey.getRootState()?.routes.map((r) => r.name);
+    const closeBuilding = async () => {
+      fireEvent.press(within(screen.getByTestId('building-screen')).getAllByLabelText('Nazaj')[0]!);
+      await waitFor(() => expect(routes()).toEqual(['/home']));
+    };
+
+    fireEvent.press(screen.getByText('Hotel Lipa'));
+    await screen.findByTestId('building-screen');
+    await closeBuilding();
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+
+    // Finished elsewhere while its screen was open: the list shows it under POROČILO.
+    reads.mockResolvedValue([...ALL.filter((c) => c.id !== 'a2'), b('a2', 'Hotel Lipa', { timeServiceDone: days(0), nextService: days(300) })]);
+    await act(async () => nav.pushAboveHome('building', { client: ACTION_LATE }));
+    await screen.findByTestId('building-screen');
+    await closeBuilding();
+    await waitFor(() => expect(titles('report')).toEqual(['Hotel Lipa', 'Šola Breza']));
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('"Nov objekt" opens the building form; leaving it changes nothing', async () => {
     await start({ clients: ALL });
     await shown();

@@ -2,9 +2,11 @@
 // "POROČILO", "V REDU"), with search, the filters of "AKTIVNO", its stored sort choice, pull to
 // refresh, and the roads to the building screen and the building form.
 //
-// The store is read when the screen opens, on a retry, after the building screen closes and
-// after a refresh; an empty store starts a synchronisation (or waits for the running one) once.
+// The store is read when the screen opens, on a retry, after the building screen closes (also
+// one the scan road opened above it) and after a refresh; an empty store starts a
+// synchronisation (or waits for the running one) once.
 
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -76,6 +78,13 @@ const TAB_LOOKS: Readonly<Record<BuildingTab, { label: string; icon: FaGlyph }>>
   report: { label: 'POROČILO', icon: FaIcons.fileLines },
   ok: { label: 'V REDU', icon: FaIcons.circleCheck },
 };
+
+type NamedRoute = { key: string; name: string };
+
+function buildingRouteAbove(routes: readonly NamedRoute[] | undefined, key: string): boolean {
+  const at = routes?.findIndex((r) => r.key === key) ?? -1;
+  return at >= 0 && routes!.slice(at + 1).some((r) => r.name === BUILDING_ROUTE);
+}
 
 export function BuildingsScreen(): React.JSX.Element {
   return (
@@ -197,18 +206,50 @@ function BuildingsPage(): React.JSX.Element {
 
   // ---------------------------------------------------------------- other screens
 
+  const navigation = useNavigation();
+  const routeKey = useRoute().key;
+  /** Building screens this screen opened and still awaits; whether any building screen was above. */
+  const ownDetails = useRef(0);
+  const buildingAbove = useRef(false);
+
   const openDetail = useCallback(
     async (client: Client): Promise<void> => {
-      const result = await pushForResult<BuildingScreenResult>(BUILDING_ROUTE, { client });
-      if (!guard.mounted) return;
-      if (result === 'deleted') {
-        setStored((s) => ({ ...s, clients: s.clients.filter((c) => c.id !== client.id) }));
-      } else {
-        await readFromDb();
+      ownDetails.current += 1;
+      try {
+        const result = await pushForResult<BuildingScreenResult>(BUILDING_ROUTE, { client });
+        if (!guard.mounted) return;
+        if (result === 'deleted') {
+          setStored((s) => ({ ...s, clients: s.clients.filter((c) => c.id !== client.id) }));
+        } else {
+          await readFromDb();
+        }
+      } finally {
+        ownDetails.current -= 1;
+        // This screen's own building screen has been dealt with above; one the scan road put in
+        // its place is still to be read after.
+        buildingAbove.current = buildingRouteAbove(navigation.getState()?.routes, routeKey);
       }
     },
-    [guard, readFromDb],
+    [guard, navigation, readFromDb, routeKey],
   );
+
+  // The scan road opens a building screen above this one without handing its result here, so
+  // the list would keep a finished or changed building as it was: read again once it is back.
+  useEffect(() => {
+    const offState = navigation.addListener('state', (e) => {
+      const routes = (e.data as { state?: { routes?: readonly NamedRoute[] } }).state?.routes;
+      if (buildingRouteAbove(routes, routeKey)) buildingAbove.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!buildingAbove.current || ownDetails.current > 0) return;
+      buildingAbove.current = false;
+      void readFromDb();
+    });
+    return () => {
+      offState();
+      offFocus();
+    };
+  }, [navigation, readFromDb, routeKey]);
 
   const openAdd = async (): Promise<void> => {
     const result = await pushForResult<Client>(BUILDING_FORM_ROUTE, {});

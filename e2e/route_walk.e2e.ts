@@ -5,7 +5,7 @@ import { formatPaddedDotDate } from '../src/utils/dates';
 import { BUILDING_SCREEN_COLOURS, UNIT_FORM_COLOURS, expectNoSeriousA11yViolations, type A11yCheckOptions } from './a11y';
 import { findChromium } from './browser';
 import { arrangeBuilding, openFromList, openOverview, saveDeliveryNote } from './building_support';
-import { DEMO, control, expectRoutes, openDrawer, openSignedIn } from './support';
+import { DEMO, control, expectRoutes, openDrawer, openSignedIn, openSyncSheet } from './support';
 
 // Every named route and every pushed screen of the web build, reached as its user reaches it,
 // with the overlays that hold content of their own open. Each test fails on a console error, an
@@ -74,8 +74,7 @@ test.describe('every account route', () => {
       await expect(page.getByTestId('buildings-screen')).toBeVisible();
       await expect(page.getByTestId('buildings-loading')).toHaveCount(0);
       await check(page);
-      await page.getByTestId('sync-button').last().click();
-      await expect(page.getByTestId('sync-sheet')).toBeVisible();
+      await openSyncSheet(page);
       await check(page);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('sync-sheet')).toHaveCount(0);

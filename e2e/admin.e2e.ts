@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { formatIsoDate } from '../src/utils/dates';
 import { DEMO, ServerClient, canSignIn, devServerApi, expectRoutes, firmBuildingRows, firmBuildings, openDrawer, openSignedIn, openSyncSheet, signIn } from './support';
 
 // The platform administrator's roads: organisations, users, a new password set by the
@@ -184,6 +185,8 @@ test('the administrator works as a technician of one firm, returns, then works a
   expect((await shownBuildings(page)).filter((t) => firstOnly.includes(t))).toEqual([]);
 });
 
+const today = (): string => formatIsoDate(new Date());
+
 interface AdminOrg {
   id: string;
   title: string;
@@ -231,9 +234,10 @@ test('the administrator makes a firm and its technician, works as the technician
   expect(await drawerUser(page)).toBe(name);
 
   // The building is made offline; the request that brings it to the server carries the token.
-  const tokens: string[] = [];
+  const tokens: Record<'clients' | 'items', string[]> = { clients: [], items: [] };
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/clients')) tokens.push(r.headers().authorization ?? '');
+    const kind = /\/api\/(clients|items)$/.exec(new URL(r.url()).pathname)?.[1] as 'clients' | 'items' | undefined;
+    if (r.method() === 'POST' && kind) tokens[kind].push(r.headers().authorization ?? '');
   });
   await context.setOffline(true);
   await page.getByLabel('Nov objekt', { exact: true }).click();
@@ -253,9 +257,19 @@ test('the administrator makes a firm and its technician, works as the technician
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
 
+  // A new firm has no catalogue, manufacturers or suggestions: a hydrant needs none of them.
   await page.getByTestId('client-card-title').getByText(building, { exact: true }).click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
   await expect(page.getByTestId('items-empty-EXT')).toBeVisible();
+  await page.getByRole('tab', { name: /Hidranti/ }).click();
+  await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await page.getByRole('combobox', { name: 'Tip omarice' }).click();
+  await page.getByRole('option', { name: 'SUHO-NO' }).click();
+  await page.getByLabel('Interna oznaka hidranta', { exact: true }).fill(`H-${run}`);
+  await page.getByLabel('Lokacija', { exact: true }).fill('Igralnica');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(`H-${run}`, { exact: true })).toBeVisible();
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await expectRoutes(page, ['/home']);
 
@@ -277,7 +291,13 @@ test('the administrator makes a firm and its technician, works as the technician
   for (const other of [DEMO.admin, DEMO.technician]) {
     expect((await firmBuildingRows(other)).filter((r) => r.title === building)).toEqual([]);
   }
-  expect(tokens).toHaveLength(1);
-  const sender = await fetch(`${devServerApi()}/user`, { headers: { Authorization: tokens[0]! } });
-  expect((await sender.json()) as Record<string, unknown>).toMatchObject({ userID: users[0]!.id, email, organizationID: orgs[0]!.id });
+  const api = await ServerClient.signIn(technician.email, technician.password);
+  await expect
+    .poll(async () => (await api.call('GET', `/items/stats?clientID=${String(own[0]!.id)}&from=${today()}&to=${today()}`)).json.services)
+    .toEqual([expect.objectContaining({ itemType: 'HYD' })]);
+  expect([tokens.clients.length, tokens.items.length]).toEqual([1, 1]);
+  for (const token of [...tokens.clients, ...tokens.items]) {
+    const sender = await fetch(`${devServerApi()}/user`, { headers: { Authorization: token } });
+    expect((await sender.json()) as Record<string, unknown>).toMatchObject({ userID: users[0]!.id, email, organizationID: orgs[0]!.id });
+  }
 });

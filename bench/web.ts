@@ -246,6 +246,7 @@ async function openBuilding(page: Page, index: number): Promise<Opened> {
   });
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await page.getByTestId('building-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('buildings-page-action').getByTestId('client-card').first().waitFor();
   return opened;
 }
 

@@ -6,7 +6,8 @@
 // after a refresh; an empty store starts a synchronisation (or waits for the running one) once.
 
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useScope } from '../../app_scope';
@@ -90,6 +91,7 @@ function BuildingsPage(): React.JSX.Element {
   const guard = useAsyncGuard();
   const openDrawer = useOpenDrawer();
   const tabs = useTabController(3, 0);
+  const covered = !useIsFocused();
   const tabsRef = useRef<TabController>(tabs);
   tabsRef.current = tabs;
 
@@ -286,24 +288,29 @@ function BuildingsPage(): React.JSX.Element {
         ) : status.kind === 'error' ? (
           <ErrorState message={status.text} details={status.details} onRetry={() => void load()} />
         ) : (
-          <TabPager
-            controller={tabs}
-            testID="buildings"
-            pages={TAB_ORDER.map((tab) => ({
-              key: tab,
-              render: () => (
-                <BuildingList
-                  tab={tab}
-                  lists={lists}
-                  filters={filters}
-                  cachedSyncTimes={stored.cachedSyncTimes}
-                  refreshing={refreshing}
-                  onRefresh={() => void refresh()}
-                  onOpen={onOpenCard}
-                />
-              ),
-            }))}
-          />
+          // In the browser a route below the top one is hidden with display: none; the lists
+          // would then measure every card at zero height and draw all of them. Hidden, they keep
+          // their state and DOM but take no layouts until shown again.
+          <Activity mode={covered && Platform.OS === 'web' ? 'hidden' : 'visible'}>
+            <TabPager
+              controller={tabs}
+              testID="buildings"
+              pages={TAB_ORDER.map((tab) => ({
+                key: tab,
+                render: () => (
+                  <BuildingList
+                    tab={tab}
+                    lists={lists}
+                    filters={filters}
+                    cachedSyncTimes={stored.cachedSyncTimes}
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                    onOpen={onOpenCard}
+                  />
+                ),
+              }))}
+            />
+          </Activity>
         )}
         <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot">
           <QrScanButton />

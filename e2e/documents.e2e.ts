@@ -1,51 +1,47 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, ServerClient, control, expectRoutes, openDrawer, openSignedIn } from './support';
+import { makeBuilding, openFromList, type MadeBuilding } from './building_support';
+import { DEMO, ServerClient, clearServerFaults, control, expectRoutes, openSettings, openSignedIn, setServerFault } from './support';
 
-// A building's documents from the preview to the server and the receipt printer: reports with
-// a final note, a signed delivery note, the PDF viewer, and the fiscal receipt with the local
-// server's fault injection. Each test makes its own building. The screens are opened through
-// the test control as the building's documents section opens them.
+// A building's documents as a technician makes them, from the building's "Povzetek" tab: reports
+// with a final note, a signed delivery note, the PDF viewer, and the fiscal receipt with the
+// local server's fault injection, checked on the screen, on the server and on the fake receipt
+// printer. Each test makes its own building, serviced today with one priced line and its service
+// entry finished, so its documents section shows.
 
 const RECEIPT_PRINTER = { address: '66:22:B1:00:00:42', name: 'Blagajna MTP' };
-const YEAR = new Date().getFullYear();
+const LINE = { id: 'M001', name: 'Prašek ABC, 6 kg', type: 'inventory', qty: 2, price: 10, vat: 22 };
 
 let api: ServerClient;
-let clientID: string;
-const title = `Dokumentni objekt ${randomUUID().slice(0, 8)}`;
+let building: MadeBuilding;
 
 test.beforeEach(async () => {
+  building = await makeBuilding([{ type: 'EXT', location: 'Vhod', dueInDays: 365, fields: { purchaseItems: [LINE] } }]);
   api = await ServerClient.signIn(DEMO.technician.email, DEMO.technician.password);
-  clientID = randomUUID();
-  expect((await api.call('POST', '/clients', { id: clientID, title, postNumber: 4000, city: 'Kranj' })).status).toBe(201);
+  expect((await api.call('PATCH', `/clients/${building.id}`, { type: 'clientDone' })).status).toBe(200);
 });
 
-test.afterEach(async () => {
-  await fetch(`${process.env.E2E_DEV_SERVER_URL}/__faults`, { method: 'DELETE' });
-});
-
-async function fault(rule: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${process.env.E2E_DEV_SERVER_URL}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/documents/fiscalize', method: 'POST', times: 1, ...rule }),
-  });
-  expect(r.status).toBe(200);
-}
+test.afterEach(clearServerFaults);
 
 async function documents(): Promise<Record<string, unknown>[]> {
-  return (await api.call('GET', `/documents?clientID=${clientID}`)).json.documents as Record<string, unknown>[];
+  return (await api.call('GET', `/documents?clientID=${building.id}`)).json.documents as Record<string, unknown>[];
 }
 
-const client = () => ({ title, street: null, postNumber: 4000, city: 'Kranj', companyTitle: null, companyStreet: null, companyZip: null, companyCity: null, companyTaxNumber: null });
-const orgSettings = { address: 'Savska cesta 12, 4000 Kranj', vatNumber: 'SI12345678', bankAccount: null, invoiceBlock: null, showPricesDN: false, tagINV: 0 };
-const common = (tag: string) => ({ client: client(), orgTitle: 'Požarna varnost Gorenjska d.o.o.', orgSettings, reportHeaderText: null, dateFrom: `${YEAR}-01-01T00:00:00.000`, dateTo: `${YEAR}-12-31T00:00:00.000`, tag });
-
-async function open(page: Page, route: string, params: Record<string, unknown>): Promise<void> {
-  await control(page, 'pushScreen', route, params);
+/** From "/home": the building's "Povzetek" tab with its documents loaded. */
+async function openDocuments(page: Page): Promise<void> {
+  await openFromList(page, building.title);
+  await page.getByRole('tab', { name: 'Povzetek' }).click();
+  await expect(page.getByText('Dokumenti', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ni dokumentov.')).toBeVisible();
 }
 
-const results = (page: Page) => control<unknown[]>(page, 'screenResults');
+/** Presses a document action and reads the new document's number from the preview's title. */
+async function createFromOverview(page: Page, label: string): Promise<string> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
+  const title = page.getByText(new RegExp(`^${label} \\d{4}-[A-Z]-\\d{4}$`));
+  await expect(title).toBeVisible();
+  return (await title.textContent())!.slice(label.length + 1);
+}
 
 /** Counts the preview renders the page asks the server for. */
 function countPreviews(page: Page): () => number {
@@ -56,24 +52,17 @@ function countPreviews(page: Page): () => number {
   return () => n;
 }
 
+const saveRequest = (page: Page) => page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/documents'));
+
 async function expectPages(page: Page): Promise<void> {
   await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
 }
 
-test('an extinguisher report: pages shown, a final note reloads once, saved, then opened in the viewer', async ({ page }) => {
+test('an extinguisher report: pages shown, a final note reloads once, saved, listed, then opened in the viewer', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
   const previews = countPreviews(page);
-  const tag = `${YEAR}-G-${String(Math.floor(Math.random() * 9000) + 1000)}`;
-  await open(page, 'document-preview', {
-    type: 'EXT',
-    clientID,
-    tag,
-    docData: { ...common(tag), auth: null, orgAddress: null, items: [] },
-    title: `EXT poročilo ${tag}`,
-    requiresSignature: false,
-  });
-  await expectRoutes(page, ['/home', 'document-preview']);
-  await expect(page.getByText(`EXT poročilo ${tag}`)).toBeVisible();
+  await openDocuments(page);
+  const tag = await createFromOverview(page, 'EXT poročilo');
   await expectPages(page);
   expect(previews()).toBe(1);
 
@@ -84,34 +73,31 @@ test('an extinguisher report: pages shown, a final note reloads once, saved, the
   await page.waitForTimeout(600);
   expect(previews()).toBe(2);
 
+  const save = saveRequest(page);
   await page.getByRole('button', { name: 'Shrani PDF' }).click();
-  await expectRoutes(page, ['/home']);
-  const [id] = (await results(page)) as string[];
-  const stored = (await documents()).find((d) => d.id === id);
-  expect(stored).toMatchObject({ type: 'EXT', tag });
-
-  await open(page, 'document-viewer', { document: stored });
-  await expectRoutes(page, ['/home', 'document-viewer']);
+  expect(JSON.parse((await save).postData()!).docData.finalNote).toBe('Aparati so v redu.');
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(`EXT poročilo ustvarjen: ${tag}`)).toBeVisible();
   await expect(page.getByText(tag, { exact: true })).toBeVisible();
+  const stored = await documents();
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ type: 'EXT', tag });
+
+  await page.getByRole('button', { name: 'Odpri', exact: true }).click();
+  await expectRoutes(page, ['/home', 'building', 'document-viewer']);
+  await expect(page.getByRole('heading', { name: tag, exact: true })).toBeVisible();
   await expectPages(page);
 });
 
-test('a delivery note signed with the mouse is rendered with the signature and saved', async ({ page }) => {
+test('a delivery note signed with the mouse is rendered with the signature, saved and listed', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
-  const tag = `${YEAR}-D-${String(Math.floor(Math.random() * 9000) + 1000)}`;
-  await open(page, 'document-preview', {
-    type: 'DN',
-    clientID,
-    tag,
-    docData: { ...common(tag), invoiceRows: [{ id: 'S001', name: 'Pregled gasilnika', type: 'service', qty: 2, price: 4.9, vat: 22 }] },
-    title: `Dobavnica ${tag}`,
-    requiresSignature: true,
-  });
+  await openDocuments(page);
+  const tag = await createFromOverview(page, 'Dobavnica');
   await expectPages(page);
   await expect(page.getByLabel('Končna opomba (neobvezno)')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Podpiši' }).click();
-  await expectRoutes(page, ['/home', 'document-preview', 'signature']);
+  await expectRoutes(page, ['/home', 'building', 'document-preview', 'signature']);
   await expect(page.getByText('Podpis stranke')).toBeVisible();
   const pad = await page.getByLabel('Polje za podpis').boundingBox();
   await page.mouse.move(pad!.x + 40, pad!.y + 60);
@@ -122,41 +108,58 @@ test('a delivery note signed with the mouse is rendered with the signature and s
   const signed = page.waitForRequest((r) => r.url().endsWith('/api/documents/preview') && (r.postData() ?? '').includes('"customerSignature":"data:image/png;base64,iVBORw0KGgo'));
   await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   await signed;
-  await expectRoutes(page, ['/home', 'document-preview']);
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
   await expect(page.getByRole('button', { name: 'Podpis posodobi' })).toBeVisible();
   await expectPages(page);
 
-  const save = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/documents'));
+  const save = saveRequest(page);
   await page.getByRole('button', { name: 'Shrani PDF' }).click();
-  expect(JSON.parse((await save).postData()!).docData.customerSignature).toMatch(/^data:image\/png;base64,/);
-  await expectRoutes(page, ['/home']);
-  expect((await documents()).map((d) => d.tag)).toEqual([tag]);
+  const sent = JSON.parse((await save).postData()!);
+  expect(sent.docData.customerSignature).toMatch(/^data:image\/png;base64,/);
+  expect(sent.docData.invoiceRows).toEqual([expect.objectContaining({ id: LINE.id, qty: LINE.qty, price: LINE.price })]);
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(`Dobavnica ustvarjen: ${tag}`)).toBeVisible();
+  await expect(page.getByText(tag, { exact: true })).toBeVisible();
+  expect((await documents()).map((d) => [d.type, d.tag])).toEqual([['DN', tag]]);
+});
+
+test.describe('the other documents', () => {
+  for (const { label, type, note } of [
+    { label: 'HYD poročilo', type: 'HYD', note: true },
+    { label: 'Račun', type: 'INV', note: false },
+  ]) {
+    test(`${label}: previewed, saved and listed under its number`, async ({ page }) => {
+      await openSignedIn(page, DEMO.technician);
+      await openDocuments(page);
+      const tag = await createFromOverview(page, label);
+      await expectPages(page);
+      await expect(page.getByLabel('Končna opomba (neobvezno)')).toHaveCount(note ? 1 : 0);
+      await expect(page.getByRole('button', { name: 'Podpiši' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Shrani PDF' }).click();
+      await expectRoutes(page, ['/home', 'building']);
+      await expect(page.getByText(`${label} ustvarjen: ${tag}`)).toBeVisible();
+      await expect(page.getByText(tag, { exact: true })).toBeVisible();
+      expect((await documents()).map((d) => [d.type, d.tag])).toEqual([[type, tag]]);
+    });
+  }
 });
 
 test.describe('the fiscal receipt', () => {
-  async function choosePrinter(page: Page): Promise<void> {
+  /** Signs in, chooses the receipt printer in the settings, and opens the receipt of the building's line. */
+  async function openReceipt(page: Page): Promise<void> {
+    await openSignedIn(page, DEMO.technician);
     await control(page, 'serialDevices', [RECEIPT_PRINTER]);
-    await openDrawer(page);
-    await page.getByTestId('app-drawer').getByRole('button', { name: 'Nastavitve', exact: true }).click();
+    await openSettings(page);
     const pos = page.getByTestId('pos-printer-section');
     await pos.getByText('Osveži seznanjene naprave').click();
     await pos.getByText('Izberi').click();
     await expect(page.getByTestId('pos-printer-card')).toContainText(RECEIPT_PRINTER.address);
-  }
+    await page.goBack();
+    await expectRoutes(page, ['/home']);
 
-  async function openReceipt(page: Page): Promise<void> {
-    await openSignedIn(page, DEMO.technician);
-    await choosePrinter(page);
-    await open(page, 'fiscal-receipt-preview', {
-      clientID,
-      payload: {
-        client: { title, street: null, postNumber: 4000, city: 'Kranj' },
-        orgTitle: 'Požarna varnost Gorenjska d.o.o.',
-        orgSettings: { address: orgSettings.address, vatNumber: orgSettings.vatNumber },
-        invoiceRows: [{ id: 'M001', name: 'Prašek ABC, 6 kg', type: 'inventory', qty: 2, price: 10, vat: 22 }],
-      },
-    });
-    await expect(page.getByText('POS račun', { exact: true })).toBeVisible();
+    await openDocuments(page);
+    await page.getByRole('button', { name: 'POS račun', exact: true }).click();
+    await expectRoutes(page, ['/home', 'building', 'fiscal-receipt-preview']);
     await expect(page.getByText('2x         10,00  22%  24,40 EUR')).toBeVisible();
   }
 
@@ -171,19 +174,20 @@ test.describe('the fiscal receipt', () => {
 
   const fiscalReceipts = async () => (await documents()).filter((d) => typeof d.fiscalizationEOR === 'string');
 
-  /** The screen closed with the id of the building's one fiscal receipt, printed once with its QR. */
+  /** Back on the building: its one fiscal receipt listed, printed once with its QR. */
   async function expectOneReceiptPrinted(page: Page): Promise<{ receipt: Record<string, unknown>; printed: string }> {
-    await expect.poll(async () => (await results(page)).length).toBe(1);
+    await expectRoutes(page, ['/home', 'building']);
+    await expect(page.getByText('Fiskalni račun je bil natisnjen.')).toBeVisible();
     const receipts = await fiscalReceipts();
     expect(receipts).toHaveLength(1);
-    expect(await results(page)).toEqual([receipts[0]!.id]);
+    await expect(page.getByText(String(receipts[0]!.fiscalizationInvoiceID), { exact: true })).toBeVisible();
     const jobs = await printedJobs(page);
     expect(jobs.map((j) => j.qr)).toEqual([true]);
     expect(jobs[0]!.text).not.toContain('NEFISKALNI');
     return { receipt: receipts[0]!, printed: jobs[0]!.text };
   }
 
-  test('fiscalized and printed with the server\'s receipt and its QR code', async ({ page }) => {
+  test('fiscalized and printed with the server\'s receipt and its QR code, then printed again from the list', async ({ page }) => {
     await openReceipt(page);
     await page.getByRole('button', { name: 'Kartica' }).click();
     await expect(page.getByText('Plačilo: Kartica')).toBeVisible();
@@ -191,11 +195,26 @@ test.describe('the fiscal receipt', () => {
     const { receipt, printed } = await expectOneReceiptPrinted(page);
     expect(printed).toContain(`Racun: ${String(receipt.fiscalizationInvoiceID)}`);
     expect(printed).toContain('Placilo: kartica');
+
+    await page.getByRole('button', { name: 'Ponovno natisni', exact: true }).click();
+    await expect(page.getByText('Fiskalni račun je bil ponovno natisnjen.')).toBeVisible();
+    await expect.poll(async () => (await printedJobs(page)).length).toBe(2);
+    expect((await printedJobs(page))[1]).toEqual({ text: printed, qr: true });
+
+    // Opened from the list: the server's stored text (the printer gets it without diacritics),
+    // printed again from its own screen.
+    await page.getByRole('button', { name: 'Odpri', exact: true }).click();
+    await expectRoutes(page, ['/home', 'building', 'fiscal-receipt-preview']);
+    await expect(page.getByText(`Račun: ${String(receipt.fiscalizationInvoiceID)}`, { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Ponovno natisni', exact: true }).click();
+    await expect.poll(async () => (await printedJobs(page)).length).toBe(3);
+    expect((await printedJobs(page))[2]!.qr).toBe(true);
+    expect(await fiscalReceipts()).toHaveLength(1);
   });
 
   test('with the first answer lost after the server stored it, a second confirmation prints that one receipt', async ({ page }) => {
     await openReceipt(page);
-    await fault({ drop: 'after' });
+    await setServerFault('/documents/fiscalize', { method: 'POST', times: 1, drop: 'after' });
     await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
     await expect(page.getByText(/Ni znano, ali je bil račun fiskaliziran/)).toBeVisible();
     expect(await printedJobs(page)).toEqual([]);
@@ -206,16 +225,18 @@ test.describe('the fiscal receipt', () => {
     await expectOneReceiptPrinted(page);
   });
 
-  test('refused by the server: the non-fiscal copy is printed and the screen says so', async ({ page }) => {
+  test('refused by the server: the non-fiscal copy is printed and the building says so', async ({ page }) => {
     await openReceipt(page);
-    await fault({ status: 400, json: { status: 'error', message: 'Davčna uprava je račun zavrnila.' } });
+    await setServerFault('/documents/fiscalize', { method: 'POST', times: 1, status: 400, json: { status: 'error', message: 'Davčna uprava je račun zavrnila.' } });
     await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
-    await expect.poll(async () => results(page)).toEqual(['non-fiscal']);
+    await expectRoutes(page, ['/home', 'building']);
+    await expect(page.getByText('Natisnjen je nefiskalni izpis, fiskalizacija ni uspela.')).toBeVisible();
     const jobs = await printedJobs(page);
     expect(jobs).toHaveLength(1);
     expect(jobs[0]!.qr).toBe(false);
     expect(jobs[0]!.text).toContain('Racun: nefiskalni izpis');
     expect(jobs[0]!.text).toContain('NEFISKALNI IZPIS - FISKALIZACIJA NI USPELA');
     expect(await fiscalReceipts()).toEqual([]);
+    await expect(page.getByText('Ni dokumentov.')).toBeVisible();
   });
 });

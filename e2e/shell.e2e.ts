@@ -10,6 +10,18 @@ test('a fresh start shows the login screen; a wrong password shows the server me
   await expect(box).toBeVisible();
   await expect(box).not.toHaveText('');
   await expectRoutes(page, ['/login']);
+
+  // The eye button is named by its tooltip, like every icon button.
+  const password = page.getByLabel('Geslo', { exact: true });
+  await expect(password).toHaveAttribute('type', 'password');
+  const show = page.getByRole('button', { name: 'Pokaži geslo', exact: true });
+  await show.hover();
+  await expect(page.getByTestId('tooltip')).toHaveText('Pokaži geslo');
+  await show.click();
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('to-ni-geslo');
+  await page.getByRole('button', { name: 'Skrij geslo', exact: true }).click();
+  await expect(password).toHaveAttribute('type', 'password');
 });
 
 test('the technician signs in, reaches home, and a reload keeps the sign-in', async ({ page }) => {

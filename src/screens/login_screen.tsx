@@ -15,6 +15,7 @@ import { CheckboxRow } from '../widgets/checkbox_row';
 import { DevModeIndicator } from '../widgets/dev_mode_indicator';
 import { dismissAllDialogs } from '../widgets/dialogs';
 import { FaIcon, fieldGlyph } from '../widgets/fa_icon';
+import { PasswordInput } from '../widgets/password_input';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { AppColors, textFieldProps } from '../widgets/theme';
 
@@ -130,28 +131,23 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
           <HelperText type="error" visible={errors.email !== undefined}>
             {errors.email ?? ''}
           </HelperText>
-          <TextInput
+          <PasswordInput
             {...textFieldProps}
             ref={passwordRef}
             label="Geslo"
             placeholder="••••••••"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry={obscure}
+            hidden={obscure}
+            onToggle={() => setObscure((o) => !o)}
+            toggleIcon={obscure ? FaIcons.eyeSlash : FaIcons.eye}
+            toggleTooltip={obscure ? 'Pokaži geslo' : 'Skrij geslo'}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             left={fieldGlyph(FaIcons.lock)}
-            right={
-              <TextInput.Icon
-                icon={({ size, color }) => <FaIcon icon={obscure ? FaIcons.eyeSlash : FaIcons.eye} size={size * 0.8} color={color} />}
-                onPress={() => setObscure((o) => !o)}
-                accessibilityLabel={obscure ? 'Pokaži geslo' : 'Skrij geslo'}
-              />
-            }
             error={errors.password !== undefined}
-            accessibilityLabel="Geslo"
             testID="login-password"
           />
           <HelperText type="error" visible={errors.password !== undefined}>

@@ -3,7 +3,7 @@
 
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useAuthProvider, useScope } from '../app_scope';
 import { ApiException, ApiService } from '../services/api_service';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
@@ -12,6 +12,7 @@ import { confirm } from '../widgets/dialogs';
 import { FaIcon } from '../widgets/fa_icon';
 import { IconAction } from '../widgets/icon_action';
 import { MainScaffold } from '../widgets/main_scaffold';
+import { PasswordInput } from '../widgets/password_input';
 import { signOut } from '../widgets/session_actions';
 import { AppColors, cardStyle, textFieldProps } from '../widgets/theme';
 import { hasPasswordErrors, initials, roleChip, validatePasswordForm, type PasswordErrors, type PasswordForm } from './profile';
@@ -259,24 +260,19 @@ function PasswordField({
   const [visible, setVisible] = useState(false);
   return (
     <View>
-      <TextInput
+      <PasswordInput
         {...textFieldProps}
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        secureTextEntry={!visible}
+        hidden={!visible}
+        onToggle={() => setVisible((v) => !v)}
+        toggleIcon={visible ? FaIcons.eyeSlash : FaIcons.eye}
+        toggleTooltip={`${visible ? 'Skrij' : 'Pokaži'}: ${label}`}
         autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         error={error !== undefined}
-        right={
-          <TextInput.Icon
-            icon={({ size, color }) => <FaIcon icon={visible ? FaIcons.eyeSlash : FaIcons.eye} size={size * 0.8} color={color} />}
-            onPress={() => setVisible((v) => !v)}
-            accessibilityLabel={`${visible ? 'Skrij' : 'Pokaži'}: ${label}`}
-          />
-        }
         testID={testID}
       />
       {error !== undefined ? (

@@ -153,4 +153,15 @@ describe('login screen', () => {
     expect(screen.getByText('Vnesite geslo.')).toBeTruthy();
     expect(app.accounts.calls).toEqual([]);
   });
+
+  it('the eye button, named by its tooltip, shows and hides the password', async () => {
+    app = await createTestApp();
+    renderApp(app);
+    const password = await screen.findByTestId('login-password');
+    expect(password.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Pokaži geslo'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Skrij geslo'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
 });

@@ -8,7 +8,7 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Appbar, Button, Text, type TextInputProps } from 'react-native-paper';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
 import { VatCompany } from '../../models/vat_company';
@@ -23,9 +23,11 @@ import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppHeader } from '../../widgets/app_header';
 import { confirm } from '../../widgets/dialogs';
 import { FaIcon, faSource, fieldGlyph } from '../../widgets/fa_icon';
+import { FilteredTextInput } from '../../widgets/filtered_text_input';
 import { IconAction } from '../../widgets/icon_action';
 import { showErrorSnack } from '../../widgets/snack_host';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
+import { DIGITS_ONLY, type TextFilter } from '../../widgets/text_filters';
 import { AppColors, textFieldProps } from '../../widgets/theme';
 import {
   buildBuildingFormPayload,
@@ -209,8 +211,8 @@ export function BuildingFormScreen(): React.JSX.Element {
                   label="Poštna št."
                   icon={FaIcons.envelope}
                   value={values.postNumber}
-                  onChangeText={(text) => set('postNumber')(digitsOnly(text))}
-                  keyboardType="number-pad"
+                  onChangeText={set('postNumber')}
+                  filter={DIGITS_ONLY}
                 />
               </View>
               <View style={styles.city}>
@@ -236,10 +238,6 @@ export function BuildingFormScreen(): React.JSX.Element {
   );
 }
 
-function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
 // ------------------------------------------------------------------ private views
 
 function SectionHeader({ text }: { text: string }): React.JSX.Element {
@@ -260,19 +258,21 @@ interface FieldProps {
   value: string;
   onChangeText(text: string): void;
   error?: string | null;
+  filter?: TextFilter;
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
-function Field({ label, icon, value, onChangeText, error = null, keyboardType, autoCapitalize }: FieldProps): React.JSX.Element {
+function Field({ label, icon, value, onChangeText, error = null, filter, keyboardType, autoCapitalize }: FieldProps): React.JSX.Element {
   return (
     <View>
-      <TextInput
+      <FilteredTextInput
         {...textFieldProps}
+        name={label}
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        {...(filter ? { filter } : {})}
         error={error !== null}
         left={fieldGlyph(icon)}
         // Keeps the browser's saved sign-in out of the building's own fields.

@@ -91,7 +91,7 @@ function BuildingsPage(): React.JSX.Element {
   const guard = useAsyncGuard();
   const openDrawer = useOpenDrawer();
   const tabs = useTabController(3, 0);
-  const covered = !useIsFocused();
+  const covered = !useIsFocused() && Platform.OS === 'web';
   const tabsRef = useRef<TabController>(tabs);
   tabsRef.current = tabs;
 
@@ -288,10 +288,7 @@ function BuildingsPage(): React.JSX.Element {
         ) : status.kind === 'error' ? (
           <ErrorState message={status.text} details={status.details} onRetry={() => void load()} />
         ) : (
-          // In the browser a route below the top one is hidden with display: none; the lists
-          // would then measure every card at zero height and draw all of them. Hidden, they keep
-          // their state and DOM but take no layouts until shown again.
-          <Activity mode={covered && Platform.OS === 'web' ? 'hidden' : 'visible'}>
+          <CoveredListFreeze covered={covered}>
             <TabPager
               controller={tabs}
               testID="buildings"
@@ -310,7 +307,7 @@ function BuildingsPage(): React.JSX.Element {
                 ),
               }))}
             />
-          </Activity>
+          </CoveredListFreeze>
         )}
         <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot">
           <QrScanButton />
@@ -383,6 +380,21 @@ function CountPill({ value, testID }: { value: number | null; testID: string }):
 }
 
 // ------------------------------------------------------------------ one tab's list
+
+/**
+ * In the browser a route below the top one is hidden with display: none, and the lists would
+ * measure every card at zero height and draw all of them. While covered, the lists are hidden
+ * (no layouts reach them) and keep the tree last drawn uncovered. Shown again, that same tree
+ * comes back first and what changed meanwhile follows in the next render: a hidden list's
+ * effects were cleaned up, and it takes new data only once they have run again.
+ */
+function CoveredListFreeze({ covered, children }: { covered: boolean; children: React.ReactNode }): React.JSX.Element {
+  const shown = useRef(children);
+  const [released, setReleased] = useState(!covered);
+  useEffect(() => setReleased(!covered), [covered]);
+  if (!covered && released) shown.current = children;
+  return <Activity mode={covered ? 'hidden' : 'visible'}>{shown.current}</Activity>;
+}
 
 interface BuildingListProps {
   tab: BuildingTab;

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readSeedFile } from '../dev-server/src/seed';
 import { Client } from '../src/models/client';
 import { parseIsoDateTime } from '../src/utils/dates';
@@ -155,6 +155,14 @@ export async function openSignedIn(page: Page, who: { email: string; password: s
   await page.goto('/');
   await signIn(page, who.email, who.password);
   await expectRoutes(page, ['/home']);
+}
+
+/** Opens the synchronisation status sheet from the app bar; gives the sheet. */
+export async function openSyncSheet(page: Page): Promise<Locator> {
+  await page.getByTestId('sync-button').last().click();
+  const sheet = page.getByTestId('sync-sheet');
+  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
+  return sheet;
 }
 
 export async function openDrawer(page: Page): Promise<void> {

@@ -157,14 +157,6 @@ export async function openSignedIn(page: Page, who: { email: string; password: s
   await expectRoutes(page, ['/home']);
 }
 
-/** Opens the synchronisation status sheet from the app bar; gives the sheet. */
-export async function openSyncSheet(page: Page): Promise<Locator> {
-  await page.getByTestId('sync-button').last().click();
-  const sheet = page.getByTestId('sync-sheet');
-  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
-  return sheet;
-}
-
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByLabel('Meni', { exact: true }).last().click();
   await expect(page.getByTestId('app-drawer')).toBeVisible();
@@ -204,10 +196,12 @@ export async function saveReceiptPrinter(page: Page, printer: { address: string;
   await expect(page.getByTestId('pos-printer-card')).toContainText(printer.address);
 }
 
-/** Opens the synchronisation status sheet from the app bar's sync button. */
-export async function openSyncSheet(page: Page): Promise<void> {
+/** Opens the synchronisation status sheet from the app bar's sync button; gives the sheet. */
+export async function openSyncSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
-  await expect(page.getByText('Stanje sinhronizacije')).toBeVisible();
+  const sheet = page.getByTestId('sync-sheet');
+  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
+  return sheet;
 }
 
 /** Turns a switch chip of a form on, if it is not on yet. */

@@ -5,8 +5,9 @@
 //     profile on disk, as a user's browser has, not a private window): from the tap on "Prijava"
 //     to the first cards, and the engine's run alone with its store writes; and bench/sync.ts's
 //     same first full synchronisation in Node against the same server, in turn with it;
-//   - with the store filled: "/home" to the first cards after a reload, and a keystroke in the
-//     search field to the filtered list.
+//   - with the store filled: "/home" to the first cards after a reload, a keystroke in the
+//     search field to the filtered list, and a tap on a card to the building's unit list (each
+//     run another building, opened for the first time on that profile).
 // Builds its own web export for its own port (BENCH_WEB_PORT, 18190 when unset); the server runs
 // in a child process. Medians of three. Run with `npm run bench:web`.
 
@@ -79,6 +80,26 @@ const KEY_SCRIPT = `
       requestAnimationFrame(() => { key.frame = performance.now(); });
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+// From the tap's pointerdown to the building screen in the document, to its first unit list
+// (rows, or the empty list's text) and to the frame after it.
+const OPEN_SCRIPT = `
+  (() => {
+    const open = (window.__open = {});
+    document.addEventListener('pointerdown', () => { if (open.down === undefined) open.down = performance.now(); }, { capture: true });
+    const list = '[data-testid="building-screen"] [data-testid="items-EXT"] [data-testid="item-row"], ' +
+      '[data-testid="building-screen"] [data-testid="items-empty-EXT"]';
+    const observer = new MutationObserver(() => {
+      if (open.down === undefined) return;
+      if (open.screen === undefined && document.querySelector('[data-testid="building-screen"]')) open.screen = performance.now();
+      if (open.list !== undefined || !document.querySelector(list)) return;
+      open.list = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => { open.frame = performance.now(); });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
   })();
 `;
 
@@ -207,6 +228,28 @@ async function keystroke(page: Page): Promise<number> {
   });
 }
 
+interface Opened {
+  screenMs: number;
+  listMs: number;
+}
+
+/** Taps the list's `index`-th card and times the building's opening; goes back to the list. */
+async function openBuilding(page: Page, index: number): Promise<Opened> {
+  await page.evaluate(OPEN_SCRIPT);
+  await page.getByTestId('buildings-page-action').getByTestId('client-card').nth(index).click();
+  await page.waitForFunction(() => (window as unknown as { __open: { frame?: number } }).__open.frame !== undefined, null, {
+    timeout: 120_000,
+  });
+  const opened = await page.evaluate(() => {
+    const o = (window as unknown as { __open: { down: number; screen: number; frame: number } }).__open;
+    return { screenMs: o.screen - o.down, listMs: o.frame - o.down };
+  });
+  await page.getByLabel('Nazaj', { exact: true }).last().click();
+  await page.getByTestId('building-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('buildings-page-action').getByTestId('client-card').first().waitFor();
+  return opened;
+}
+
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const runs = (v: readonly number[]) => v.map((x) => x.toFixed(0)).join(' / ');
 const figure = (v: readonly number[]) => `${ms(median(v))} (runs ${runs(v)})`;
@@ -272,6 +315,9 @@ async function main(): Promise<void> {
       await page.getByTestId('tab-count-action').filter({ hasText: total ?? '' }).waitFor();
     }
 
+    const opened: Opened[] = [];
+    for (let i = 0; i < RUNS; i++) opened.push(await openBuilding(page, i));
+
     const ratios = browser.map((b, i) => b.runMs / node[i]!.runMs);
     const cardRatios = browser.map((b, i) => b.toCardsMs! / node[i]!.runMs);
     console.log(`first synchronisation of ${BENCH_ACCOUNT} (5,000 buildings; AKTIVNO ${total}), medians of ${RUNS}:`);
@@ -287,6 +333,10 @@ async function main(): Promise<void> {
     console.log(`  page load to the first cards (start-up and sign-in restore included): ${figure(fromNavigation)}`);
     console.log(
       `keystroke to the filtered list ("${QUERY}"): ${figure(keys)}; ${ms(median(keys) - DEBOUNCE_MS)} after the ${DEBOUNCE_MS} ms pause`,
+    );
+    console.log(
+      `building opened (tap on an AKTIVNO card to its unit list on screen, first opening of each of ${RUNS} buildings): ` +
+        `${figure(opened.map((o) => o.listMs))}; the building screen in the document ${figure(opened.map((o) => o.screenMs))}`,
     );
   } finally {
     await last?.context.close();

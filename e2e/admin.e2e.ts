@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, ServerClient, canSignIn, expectRoutes, firmBuildings, openDrawer, openSignedIn, signIn } from './support';
+import { formatIsoDate } from '../src/utils/dates';
+import { DEMO, ServerClient, canSignIn, devServerApi, expectRoutes, firmBuildingRows, firmBuildings, openDrawer, openSignedIn, openSyncSheet, signIn } from './support';
 
 // The platform administrator's roads: organisations, users, a new password set by the
 // administrator, and working as technicians of two firms. Every user whose password changes
@@ -7,11 +8,13 @@ import { DEMO, ServerClient, canSignIn, expectRoutes, firmBuildings, openDrawer,
 
 const run = Date.now().toString(36);
 
-async function openAdminPage(page: Page, entry: 'Organizacije' | 'Uporabniki'): Promise<void> {
+/** Opens an administration page through the drawer; `below` are the routes under it. */
+async function openAdminPage(page: Page, entry: 'Organizacije' | 'Uporabniki', below: string[] = ['/home']): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
-  await expectRoutes(page, ['/home', entry === 'Organizacije' ? '/admin/organizations' : '/admin/users']);
-  await expect(page.getByTestId('admin-list')).toBeVisible();
+  await expectRoutes(page, [...below, entry === 'Organizacije' ? '/admin/organizations' : '/admin/users']);
+  // The pages below stay in the document.
+  await expect(page.getByTestId('admin-list').last()).toBeVisible();
 }
 
 /** The open dialog (the last one on the page). */
@@ -180,4 +183,121 @@ test('the administrator works as a technician of one firm, returns, then works a
   await expect(page.getByTestId('client-card').first()).toBeVisible();
   await expect.poll(() => shownBuildings(page)).toEqual(secondTitles);
   expect((await shownBuildings(page)).filter((t) => firstOnly.includes(t))).toEqual([]);
+});
+
+const today = (): string => formatIsoDate(new Date());
+
+interface AdminOrg {
+  id: string;
+  title: string;
+  address: string;
+  status: number;
+}
+
+interface AdminUserRow extends ListedUser {
+  id: string;
+  organizationID: string;
+  organizationTitle: string;
+  type: number;
+}
+
+test('the administrator makes a firm and its technician, works as the technician offline, and returns', async ({ page, context }) => {
+  const firm = `Gasilci ${run} d.o.o.`;
+  const email = `tehnik.${run}@gasilci.test`;
+  const person = { name: 'Tina', surname: `Terenska ${run}`, email };
+  const building = `Vrtec ${run}`;
+  const admin = await ServerClient.signIn(DEMO.admin.email, DEMO.admin.password);
+  const adminName = String((await admin.call('GET', '/user')).json.name);
+
+  await openSignedIn(page, DEMO.admin);
+  await openAdminPage(page, 'Organizacije');
+  await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
+  await dialog(page).getByLabel('Naziv', { exact: true }).fill(firm);
+  await dialog(page).getByLabel('Naslov', { exact: true }).fill('Gasilska 3, 4000 Kranj');
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(page.getByTestId('admin-card').filter({ hasText: firm })).toContainText('0 elementov · status 1');
+
+  await openAdminPage(page, 'Uporabniki', ['/home', '/admin/organizations']);
+  await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
+  await pick(page, 'Organizacija', firm);
+  await dialog(page).getByLabel('Ime', { exact: true }).fill(person.name);
+  await dialog(page).getByLabel('Priimek', { exact: true }).fill(person.surname);
+  await dialog(page).getByLabel('E-pošta', { exact: true }).fill(email);
+  await dialog(page).getByLabel('Geslo', { exact: true }).fill('tehnikovo-geslo');
+  await pick(page, 'Tip', 'Mobilni uporabnik');
+  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  const name = `${person.name} ${person.surname}`;
+  await expect(page.getByTestId('admin-card').filter({ hasText: name })).toContainText(`${firm} · tip 1`);
+
+  await workAs(page, person);
+  await expect(page.getByTestId('empty-action')).toBeVisible();
+  expect(await drawerUser(page)).toBe(name);
+
+  // The building is made offline; the request that brings it to the server carries the token.
+  const tokens: Record<'clients' | 'items', string[]> = { clients: [], items: [] };
+  page.on('request', (r) => {
+    const kind = /\/api\/(clients|items)$/.exec(new URL(r.url()).pathname)?.[1] as 'clients' | 'items' | undefined;
+    if (r.method() === 'POST' && kind) tokens[kind].push(r.headers().authorization ?? '');
+  });
+  await context.setOffline(true);
+  await page.getByLabel('Nov objekt', { exact: true }).click();
+  await page.getByLabel('Naziv objekta', { exact: true }).fill(building);
+  await page.getByLabel('Ulica in hišna številka', { exact: true }).fill('Šolska ulica 2');
+  await page.getByLabel('Poštna št.', { exact: true }).fill('4000');
+  await page.getByLabel('Kraj', { exact: true }).fill('Kranj');
+  await page.getByText('Shrani', { exact: true }).click();
+  await expect(page.getByTestId('building-form')).toHaveCount(0);
+  await expect(page.getByTestId('client-card-title').filter({ hasText: building })).toHaveCount(1);
+
+  await context.setOffline(false);
+  const sheet = await openSyncSheet(page);
+  await expect(sheet.getByTestId('pending-entry')).toContainText('Dodaj · Stranka');
+  await sheet.getByRole('button', { name: 'Sinhroniziraj zdaj', exact: true }).click();
+  await expect(sheet.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+
+  // A new firm has no catalogue, manufacturers or suggestions: a hydrant needs none of them.
+  await page.getByTestId('client-card-title').getByText(building, { exact: true }).click();
+  await expect(page.getByTestId('items-empty-EXT')).toBeVisible();
+  await page.getByRole('tab', { name: /Hidranti/ }).click();
+  await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await page.getByRole('combobox', { name: 'Tip omarice' }).click();
+  await page.getByRole('option', { name: 'SUHO-NO' }).click();
+  await page.getByLabel('Interna oznaka hidranta', { exact: true }).fill(`H-${run}`);
+  await page.getByLabel('Lokacija', { exact: true }).fill('Igralnica');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(`H-${run}`, { exact: true })).toBeVisible();
+  await page.getByLabel('Nazaj', { exact: true }).last().click();
+  await expectRoutes(page, ['/home']);
+
+  await openDrawer(page);
+  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
+  await expectRoutes(page, ['/admin/users']);
+  await expect(page.getByTestId('admin-card').filter({ hasText: name })).toContainText(`${firm} · tip 1`);
+  expect(await drawerUser(page)).toBe(adminName);
+
+  const orgs = ((await admin.call('GET', '/admin/organizations')).json.organizations as AdminOrg[]).filter((o) => o.title === firm);
+  expect(orgs).toEqual([expect.objectContaining({ title: firm, address: 'Gasilska 3, 4000 Kranj', status: 1 })]);
+  const users = ((await admin.call('GET', '/admin/users')).json.users as AdminUserRow[]).filter((u) => u.email === email);
+  expect(users).toEqual([expect.objectContaining({ ...person, organizationID: orgs[0]!.id, organizationTitle: firm, type: 1 })]);
+
+  // The building belongs to the new firm alone, and came once, sent as the technician.
+  const technician = { email, password: 'tehnikovo-geslo' };
+  const own = (await firmBuildingRows(technician)).filter((r) => r.title === building);
+  expect(own).toEqual([expect.objectContaining({ title: building, street: 'Šolska ulica 2', postNumber: 4000, city: 'Kranj', deleted_at: null })]);
+  for (const other of [DEMO.admin, DEMO.technician]) {
+    expect((await firmBuildingRows(other)).filter((r) => r.title === building)).toEqual([]);
+  }
+  const api = await ServerClient.signIn(technician.email, technician.password);
+  await expect
+    .poll(async () => (await api.call('GET', `/items/stats?clientID=${String(own[0]!.id)}&from=${today()}&to=${today()}`)).json.services)
+    .toEqual([expect.objectContaining({ itemType: 'HYD' })]);
+  expect([tokens.clients.length, tokens.items.length]).toEqual([1, 1]);
+  for (const token of [...tokens.clients, ...tokens.items]) {
+    const sender = await fetch(`${devServerApi()}/user`, { headers: { Authorization: token } });
+    expect((await sender.json()) as Record<string, unknown>).toMatchObject({ userID: users[0]!.id, email, organizationID: orgs[0]!.id });
+  }
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding, openFromList } from './building_support';
-import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, setServerFault } from './support';
+import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, openSyncSheet, setServerFault } from './support';
 
 // The building form against the local server: a building made offline reaches the server once,
 // the company comes from the VAT register. Every road makes its own building.
@@ -25,13 +25,6 @@ async function madeOnServer(): Promise<string> {
   const { title } = await makeBuilding([]);
   made.push(title, `${title} II`);
   return title;
-}
-
-async function openSyncSheet(page: Page) {
-  await page.getByTestId('sync-button').last().click();
-  const sheet = page.getByTestId('sync-sheet');
-  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
-  return sheet;
 }
 
 async function searchList(page: Page, text: string): Promise<void> {

@@ -205,3 +205,26 @@ test('on the day before summer time, "Max dni do poteka" 1 keeps tomorrow and dr
   await expect(action.getByText('Dvorana 29. marec')).toBeVisible();
   await expect(page.getByTestId('tab-count-action')).toHaveText('1');
 });
+
+test('a building opened over the list leaves the list drawn as it was, and the list shows again on return', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
+  await openSignedIn(page, DEMO.technician);
+  const first = tabPage(page, 'action').getByTestId('client-card').first();
+  await expect(first).toBeVisible();
+  const cards = page.getByTestId('client-card');
+  const drawn = await cards.count();
+  // Only the cards near the window are drawn; a hidden list that took a zero-sized layout drew them all.
+  expect(drawn).toBeLessThan(clients.length);
+
+  const title = (await first.getByTestId('client-card-title').textContent()) ?? '';
+  await first.click();
+  await expect(page.getByTestId('building-screen')).toBeVisible();
+  await expect(page.getByTestId('building-loading')).toHaveCount(0);
+  await expect(page.getByTestId('building-screen').getByText(title, { exact: true }).first()).toBeVisible();
+  expect(await cards.count()).toBe(drawn);
+
+  await page.getByLabel('Nazaj', { exact: true }).last().click();
+  await expectRoutes(page, ['/home']);
+  await expect(first).toBeVisible();
+  expect(await cards.count()).toBe(drawn);
+});

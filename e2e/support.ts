@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readSeedFile } from '../dev-server/src/seed';
 import { Client } from '../src/models/client';
 import { parseIsoDateTime } from '../src/utils/dates';
@@ -197,10 +197,12 @@ export async function saveReceiptPrinter(page: Page, printer: { address: string;
   await expect(page.getByTestId('pos-printer-card')).toContainText(printer.address);
 }
 
-/** Opens the synchronisation status sheet from the app bar's sync button. */
-export async function openSyncSheet(page: Page): Promise<void> {
+/** Opens the synchronisation status sheet from the app bar's sync button; gives the sheet. */
+export async function openSyncSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
-  await expect(page.getByText('Stanje sinhronizacije')).toBeVisible();
+  const sheet = page.getByTestId('sync-sheet');
+  await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
+  return sheet;
 }
 
 /** Turns a switch chip of a form on, if it is not on yet. */

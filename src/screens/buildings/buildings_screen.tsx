@@ -8,7 +8,8 @@
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useScope } from '../../app_scope';
@@ -99,6 +100,7 @@ function BuildingsPage(): React.JSX.Element {
   const guard = useAsyncGuard();
   const openDrawer = useOpenDrawer();
   const tabs = useTabController(3, 0);
+  const covered = !useIsFocused() && Platform.OS === 'web';
   const tabsRef = useRef<TabController>(tabs);
   tabsRef.current = tabs;
 
@@ -327,24 +329,26 @@ function BuildingsPage(): React.JSX.Element {
         ) : status.kind === 'error' ? (
           <ErrorState message={status.text} details={status.details} onRetry={() => void load()} />
         ) : (
-          <TabPager
-            controller={tabs}
-            testID="buildings"
-            pages={TAB_ORDER.map((tab) => ({
-              key: tab,
-              render: () => (
-                <BuildingList
-                  tab={tab}
-                  lists={lists}
-                  filters={filters}
-                  cachedSyncTimes={stored.cachedSyncTimes}
-                  refreshing={refreshing}
-                  onRefresh={() => void refresh()}
-                  onOpen={onOpenCard}
-                />
-              ),
-            }))}
-          />
+          <CoveredListFreeze covered={covered}>
+            <TabPager
+              controller={tabs}
+              testID="buildings"
+              pages={TAB_ORDER.map((tab) => ({
+                key: tab,
+                render: () => (
+                  <BuildingList
+                    tab={tab}
+                    lists={lists}
+                    filters={filters}
+                    cachedSyncTimes={stored.cachedSyncTimes}
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                    onOpen={onOpenCard}
+                  />
+                ),
+              }))}
+            />
+          </CoveredListFreeze>
         )}
         <View style={styles.scanButtonSlot} pointerEvents="box-none" testID="qr-scan-slot">
           <QrScanButton />
@@ -417,6 +421,21 @@ function CountPill({ value, testID }: { value: number | null; testID: string }):
 }
 
 // ------------------------------------------------------------------ one tab's list
+
+/**
+ * In the browser a route below the top one is hidden with display: none, and the lists would
+ * measure every card at zero height and draw all of them. While covered, the lists are hidden
+ * (no layouts reach them) and keep the tree last drawn uncovered. Shown again, that same tree
+ * comes back first and what changed meanwhile follows in the next render: a hidden list's
+ * effects were cleaned up, and it takes new data only once they have run again.
+ */
+function CoveredListFreeze({ covered, children }: { covered: boolean; children: React.ReactNode }): React.JSX.Element {
+  const shown = useRef(children);
+  const [released, setReleased] = useState(!covered);
+  useEffect(() => setReleased(!covered), [covered]);
+  if (!covered && released) shown.current = children;
+  return <Activity mode={covered ? 'hidden' : 'visible'}>{shown.current}</Activity>;
+}
 
 interface BuildingListProps {
   tab: BuildingTab;

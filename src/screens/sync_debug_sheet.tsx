@@ -272,7 +272,7 @@ export function SyncDebugSheet({ onClose }: { onClose: () => void }): React.JSX.
   };
 
   return (
-    <BottomSheet onDismiss={onClose} testID="sync-sheet">
+    <BottomSheet onDismiss={onClose} label="Stanje sinhronizacije" testID="sync-sheet">
       <View style={styles.header}>
         <Text style={styles.headerTitle}>Stanje sinhronizacije</Text>
         <IconAction icon={FaIcons.xmark} tooltip="Zapri" color="#111827" onPress={onClose} />

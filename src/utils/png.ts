@@ -1,6 +1,6 @@
 // A small PNG encoder over fflate's deflate: 8-bit greyscale, no interlace, filter "none" on
 // every row. Enough for the signature; anything with colour or alpha would need another
-// colour type. The chunk layout and CRCs follow the PNG specification exactly, so any
+// colour type. The chunk layout and CRCs are those of the PNG format, so any
 // decoder reads it back.
 
 import { zlibSync } from 'fflate';

@@ -130,7 +130,7 @@ export function AppDrawer({ onClose }: { onClose: () => void }): React.JSX.Eleme
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} testID="app-drawer">
+      <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label="Meni" testID="app-drawer">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => dismissTopLayer({ fromBackdrop: true })}

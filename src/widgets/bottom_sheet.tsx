@@ -27,6 +27,8 @@ export interface BottomSheetProps {
   /** Height fits the content instead of following the drag. */
   fitContent?: boolean;
   panelStyle?: StyleProp<ViewStyle>;
+  /** The sheet's name for assistive technology: its title. */
+  label: string;
   testID?: string;
   children: React.ReactNode;
 }
@@ -38,6 +40,7 @@ export function BottomSheet({
   maxFraction = 0.96,
   fitContent = false,
   panelStyle,
+  label,
   testID,
   children,
 }: BottomSheetProps): React.JSX.Element {
@@ -82,7 +85,7 @@ export function BottomSheet({
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} testID={testID}>
+      <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label={label} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => dismissTopLayer({ fromBackdrop: true })}

@@ -70,7 +70,7 @@ function SinglePicker({ options, onDone }: { options: PickDateOptions; onDone: (
   // The props must keep their identity: the library resets its choice when they change.
   const [initial] = useState(() => options.date);
   return (
-    <PickerFrame>
+    <PickerFrame label={options.label ?? 'Izberi datum'}>
       <DatePickerModalContent
         {...commonProps(options.validRange)}
         mode="single"
@@ -90,7 +90,7 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
   // "Shrani" waits for both ends: after a new start the end is open until it is tapped.
   const [complete, setComplete] = useState(initial.startDate !== undefined && initial.endDate !== undefined);
   return (
-    <PickerFrame>
+    <PickerFrame label={options.label ?? 'Izberi obdobje'}>
       <DatePickerModalContent
         {...commonProps(options.validRange)}
         mode="range"
@@ -112,11 +112,11 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
   );
 }
 
-function PickerFrame({ children }: { children: React.ReactNode }): React.JSX.Element {
+function PickerFrame({ label, children }: { label: string; children: React.ReactNode }): React.JSX.Element {
   const { height } = useWindowDimensions();
   return (
     <ThemeProvider theme={pickerTheme}>
-      <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} testID="date-picker">
+      <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} role="dialog" aria-label={label} testID="date-picker">
         {children}
       </View>
     </ThemeProvider>

@@ -56,7 +56,7 @@ export function BuildingsFilterSheet(props: BuildingsFilterSheetProps): React.JS
   };
 
   return (
-    <BottomSheet onDismiss={onClose} fitContent maxFraction={0.96} panelStyle={styles.panel} testID="filter-sheet">
+    <BottomSheet onDismiss={onClose} fitContent maxFraction={0.96} panelStyle={styles.panel} label="Filtri" testID="filter-sheet">
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>Filtri</Text>

@@ -12,7 +12,7 @@ import { FORM_RED, GREY } from './form_parts';
 
 export function DeleteSheet({ word, onAnswer }: { word: string; onAnswer: (confirmed: boolean) => void }): React.JSX.Element {
   return (
-    <BottomSheet onDismiss={() => onAnswer(false)} fitContent testID="delete-sheet" panelStyle={styles.panel}>
+    <BottomSheet onDismiss={() => onAnswer(false)} fitContent label={`Izbriši ${word}?`} testID="delete-sheet" panelStyle={styles.panel}>
       <View style={styles.content}>
         <FaIcon icon={FaIcons.trash} size={34} color={FORM_RED} />
         <Text style={styles.title} accessibilityRole="header">{`Izbriši ${word}?`}</Text>

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { formatIsoDate, formatPaddedDotDate } from '../src/utils/dates';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { arrangeBuilding, openOverview, saveDeliveryNote, type Arranged } from './building_support';
+import { arrangeBuilding, openFromList, openOverview, saveDeliveryNote, type Arranged } from './building_support';
 import { DEMO, expectRoutes, openSignedIn } from './support';
 
 // The building overview against the local server: the period's counters and summary, the save
@@ -29,14 +29,10 @@ async function clearFaults(): Promise<void> {
 
 test.afterEach(clearFaults);
 
-async function openBuilding(page: Page, title: string): Promise<void> {
-  await page.getByLabel('Iskanje', { exact: true }).click();
-  await page.getByTestId('buildings-search').fill(title);
-  await page.getByTestId('client-card-title').filter({ hasText: title }).click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-}
-
-const counter = (page: Page, label: string) => page.getByTestId(`counter-${label}`);
+// The building screen is on top while its summary tab shows.
+const summaryTab = (page: Page) => page.getByRole('tab', { name: 'Povzetek' });
+// A counter is named by its label and value.
+const counter = (page: Page, label: string, value: string) => page.getByLabel(`${label}: ${value}`, { exact: true });
 const row = (page: Page, name: string) => page.getByRole('group', { name });
 
 async function storedRows(a: Arranged): Promise<Row> {
@@ -50,16 +46,16 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   const materialName = String(a.material.name);
   const serviceName = String(a.service.name);
   await openSignedIn(page, DEMO.technician);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
 
   const { start, end } = defaultPeriod(new Date());
   await expect(page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` })).toBeVisible();
-  await expect(counter(page, 'Servisi')).toContainText('3');
-  await expect(counter(page, 'Gasilniki')).toContainText('2');
-  await expect(counter(page, 'Hidranti')).toContainText('1');
-  await expect(counter(page, 'Material (kol.)')).toContainText('3.50');
-  await expect(counter(page, 'Postavke')).toContainText('2');
+  await expect(counter(page, 'Servisi', '3')).toBeVisible();
+  await expect(counter(page, 'Gasilniki', '2')).toBeVisible();
+  await expect(counter(page, 'Hidranti', '1')).toBeVisible();
+  await expect(counter(page, 'Material (kol.)', '3.50')).toBeVisible();
+  await expect(counter(page, 'Postavke', '2')).toBeVisible();
   await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('3.50');
   await expect(row(page, serviceName).getByLabel('Kol.')).toHaveValue('1');
   await expectNoSeriousA11yViolations(page);
@@ -70,7 +66,7 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('2,5');
   await row(page, materialName).getByLabel('Cena').fill('');
   await row(page, materialName).getByLabel('Cena').pressSequentially('12,5');
-  await expect(counter(page, 'Material (kol.)')).toContainText('2.50');
+  await expect(counter(page, 'Material (kol.)', '2.50')).toBeVisible();
   await page.getByLabel('Shrani postavke').click();
   await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
   const stored = await storedRows(a);
@@ -79,7 +75,7 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
 
   await page.reload();
   await expectRoutes(page, ['/home']);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
   await expect(row(page, materialName).getByLabel('Kol.')).toHaveValue('2.50');
   await expect(row(page, materialName).getByLabel('Cena')).toHaveValue('12.50');
@@ -90,21 +86,29 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await page.getByLabel('Shrani postavke').click();
   await expect(page.getByText('Shranjevanje trenutno ni mogoče.')).toBeVisible();
   await expect(row(page, serviceName).getByLabel('Kol.')).toHaveValue('4');
-  await expect(page.getByTestId('error-state')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Poskusi znova' })).toHaveCount(0);
   expect(((await storedRows(a)).rows as Row[]).find((r) => r.id === a.service.id)).toMatchObject({ qty: 1 });
 
   // A period without services: two days of the month the picker opens on. Its day buttons are
-  // named by their number alone, in every month shown, so they are found by the picker's ids.
+  // named by their number alone, in every month shown, so they are found inside the month whose
+  // header button is named by the month and year.
   await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
-  await expect(page.getByText('Izberi obdobje')).toBeVisible();
+  const picker = page.getByRole('dialog', { name: 'Izberi obdobje' });
+  await expect(picker).toBeVisible();
   const y = start.getFullYear();
   const m = start.getMonth();
-  await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-2`).click();
-  await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-9`).click();
+  const header = page.getByRole('button', { name: `${new Intl.DateTimeFormat('sl', { month: 'long' }).format(start)} ${y}`, exact: true });
+  // The innermost block around both the header and the day (each found from inside the block) is that month.
+  const day = (n: number) => {
+    const button = page.getByRole('button', { name: String(n), exact: true });
+    return picker.locator('div').filter({ has: header }).filter({ has: button }).last().getByRole('button', { name: String(n), exact: true });
+  };
+  await day(2).click();
+  await day(9).click();
   await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   const chosen = `${formatPaddedDotDate(new Date(y, m, 2))} – ${formatPaddedDotDate(new Date(y, m, 9))}`;
   await expect(page.getByRole('button', { name: chosen })).toBeVisible();
-  await expect(counter(page, 'Servisi')).toContainText('0');
+  await expect(counter(page, 'Servisi', '0')).toBeVisible();
   await expect(page.getByText('Ni postavk v izbranem obdobju.')).toBeVisible();
 });
 
@@ -113,17 +117,18 @@ test('a line added through the catalogue picker joins the summary and is stored 
   const catalogue = (await a.api.call('GET', '/inventory?type=inventory')).json.items as Row[];
   const extra = catalogue[1]!;
   await openSignedIn(page, DEMO.technician);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
-  await expect(counter(page, 'Postavke')).toContainText('2');
+  await expect(counter(page, 'Postavke', '2')).toBeVisible();
 
   await page.getByLabel('Dodaj ali uredi postavke').click();
-  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await expectRoutes(page, ['/home', 'building', 'inventory-picker']);
   await page.getByRole('checkbox', { name: String(extra.name) }).click();
   await page.getByRole('button', { name: /^Dodaj \(\d+\)$/ }).click();
-  await expect(page.getByTestId('building-overview')).toBeVisible();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByLabel(/^Servisi: \d+$/)).toBeVisible();
   await expect(row(page, String(extra.name)).getByLabel('Kol.')).toHaveValue('1');
-  await expect(counter(page, 'Postavke')).toContainText('3');
+  await expect(counter(page, 'Postavke', '3')).toBeVisible();
   await page.getByLabel('Shrani postavke').click();
   await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
   const rows = (await storedRows(a)).rows as Row[];
@@ -138,9 +143,10 @@ test('the building\u2019s documents: listed, and one deleted through its questio
   const id = await saveDeliveryNote(a, tag);
 
   await openSignedIn(page, DEMO.technician);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
-  const entry = page.getByTestId('document-entry').filter({ hasText: tag });
+  // The entry: the row around the document's own button, which holds its icon buttons too.
+  const entry = page.getByRole('button', { name: new RegExp(tag) }).locator('..');
   await expect(entry).toBeVisible();
   await expect(page.getByText('Zaključi fazo poročila za objekt')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
@@ -163,7 +169,7 @@ test('the building\u2019s documents: listed, and one deleted through its questio
 test('finishing the service entry while a slow synchronisation runs leaves the building under POROČILO', async ({ page }) => {
   const a = await arrangeBuilding('Zaključek');
   await openSignedIn(page, DEMO.technician);
-  await openBuilding(page, a.building.title);
+  await openFromList(page, a.building.title);
   await openOverview(page);
   await expect(page.getByText('Dokumenti')).toHaveCount(0);
 
@@ -173,9 +179,9 @@ test('finishing the service entry while a slow synchronisation runs leaves the b
   await expect(page.getByText('Ali želiš zaključiti servisni vnos za ta objekt?')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Zaključi', exact: true }).click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-  await expect(page.getByTestId('building-screen')).toHaveCount(0, { timeout: 30_000 });
+  await expect(summaryTab(page)).toBeVisible();
+  await expect(summaryTab(page)).toHaveCount(0, { timeout: 30_000 });
   await expectRoutes(page, ['/home']);
   await page.getByRole('tab', { name: 'POROČILO' }).click();
-  await expect(page.getByTestId('buildings-page-report').getByTestId('client-card-title').filter({ hasText: a.building.title })).toBeVisible();
+  await expect(page.getByRole('button').filter({ hasText: a.building.title })).toBeVisible();
 });

@@ -56,13 +56,18 @@ const HYD_KEYS = [
 ];
 const SERVICE_IDS = ['mobileID', 'itemID', 'userID'];
 
+// The print banner's busy texts; once neither shows, the label job has ended.
+const printBusy = (page: Page) => page.getByText(/^(Povezovanje s tiskalnikom|Tiskanje nalepke)…$/);
+// The overview tab is shown once its counters are.
+const overviewCounters = (page: Page) => page.getByLabel(/^Servisi: \d+$/);
+
 async function labelJobs(page: Page): Promise<{ address: string; zpl: string }[]> {
   return control<{ address: string; zpl: string }[]>(page, 'zebraSent');
 }
 
 /** Waits until the label of the save just made has left for the printer. */
 async function expectLabelPrinted(page: Page, count: number): Promise<string> {
-  await expect(page.getByTestId('print-status-banner')).toHaveCount(0);
+  await expect(printBusy(page)).toHaveCount(0);
   await expect.poll(async () => (await labelJobs(page)).length).toBe(count);
   const job = (await labelJobs(page))[count - 1]!;
   expect(job.address).toBe(LABEL_PRINTER.address);
@@ -115,14 +120,14 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     await openFromList(page, building.title);
     await expectRoutes(page, ['/home', 'building']);
     await expect(page.getByText('Cesta 9, 4000, Kranj')).toBeVisible();
-    await page.getByTestId('building-screen').getByLabel('Nazaj').click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await expectRoutes(page, ['/home']);
     await page.getByRole('button', { name: 'Zapri iskanje' }).click();
 
     await control(page, 'scan', ext.id);
     await expectRoutes(page, ['/home', 'building', 'item-form']);
     await expect(page.getByText('Servis aparata', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('item-summary')).toContainText(building.title);
+    await expect(page.getByText(building.title, { exact: true }).filter({ visible: true })).toBeVisible();
   });
 
   await test.step('the extinguisher: checked, refilled, powder from the catalogue, the label printed', async () => {
@@ -195,7 +200,7 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
 
   await test.step('finish the service entry from the summary tab', async () => {
     await page.getByRole('tab', { name: 'Povzetek' }).click();
-    await expect(page.getByTestId('building-overview')).toBeVisible();
+    await expect(overviewCounters(page)).toBeVisible();
     await page.getByText('Zaključi servisni vnos za objekt').click();
     await expect(page.getByText('Ali želiš zaključiti servisni vnos za ta objekt?')).toBeVisible();
     await page.getByRole('button', { name: 'Zaključi', exact: true }).click();
@@ -204,12 +209,12 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     await page.getByRole('tab', { name: 'POROČILO' }).click();
     await page.getByLabel('Iskanje', { exact: true }).click();
     await page.getByLabel('Iskanje objektov').fill(building.title);
-    const card = page.getByTestId('buildings-page-report').getByTestId('client-card-title').filter({ hasText: building.title });
+    const card = page.getByRole('button').filter({ hasText: building.title });
     await expect(card).toBeVisible();
     await card.click();
     await expectRoutes(page, ['/home', 'building']);
     await page.getByRole('tab', { name: 'Povzetek' }).click();
-    await expect(page.getByTestId('building-overview')).toBeVisible();
+    await expect(overviewCounters(page)).toBeVisible();
   });
 
   await test.step('save the period\u2019s lines', async () => {
@@ -261,14 +266,15 @@ test('a technician\u2019s day: two units serviced, one added, the summary, three
     const bytes = received[0]!.bytes;
     expect(bytes.some((_, i) => QR_BLOCK.every((b, k) => bytes[i + k] === b))).toBe(true);
     expect(Buffer.from(bytes).toString('utf8')).not.toContain('NEFISKALNI');
-    await expect(page.getByTestId('document-entry')).toHaveCount(3);
+    // One open button per listed document.
+    await expect(page.getByRole('button', { name: 'Odpri', exact: true })).toHaveCount(3);
   });
 
   await test.step('sign out', async () => {
-    await page.getByTestId('building-screen').getByLabel('Nazaj').click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await expectRoutes(page, ['/home']);
     await openDrawer(page);
-    await page.getByTestId('app-drawer').getByRole('button', { name: 'Odjava', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Meni' }).getByRole('button', { name: 'Odjava', exact: true }).click();
     await expectRoutes(page, ['/login']);
   });
 

@@ -114,9 +114,9 @@ test('a service with material, saved and printed: the label, the status sheet un
 
   await page.getByRole('button', { name: 'Shrani in natisni' }).click();
   await expectRoutes(page, ['/home', 'building']);
-  const banner = page.getByTestId('print-status-banner').last();
-  await expect(banner).toContainText('Povezovanje s tiskalnikom');
-  await expect(banner).toBeHidden();
+  // The print banner: connecting, then printing, then gone.
+  await expect(page.getByText('Povezovanje s tiskalnikom…', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^(Povezovanje s tiskalnikom|Tiskanje nalepke)…$/)).toHaveCount(0);
   const sent = await control<{ address: string; zpl: string }[]>(page, 'zebraSent');
   expect(sent).toHaveLength(1);
   expect(sent[0]!.address).toBe(PRINTER.address);
@@ -225,10 +225,11 @@ test('a new extinguisher and a new hydrant are added to the building and reach t
   await page.getByRole('option', { name: 'Kotlovnica' }).click();
   await expect(page.getByLabel('Lokacija', { exact: true })).toHaveValue('Kotlovnica');
   await page.getByRole('button', { name: /Datum servisa/ }).click();
-  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const picker = page.getByRole('dialog', { name: 'Datum servisa' });
+  await expect(picker).toBeVisible();
   await checkA11y(page);
-  await page.getByTestId('date-picker').getByRole('button', { name: 'Zapri' }).click();
-  await expect(page.getByTestId('date-picker')).toBeHidden();
+  await picker.getByRole('button', { name: 'Zapri' }).click();
+  await expect(picker).toBeHidden();
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
   await expectRoutes(page, ['/home', 'building']);
   await expect(page.getByText('Plamenik CO2-5', { exact: true })).toBeVisible();
@@ -260,7 +261,7 @@ test('the last service is reprinted with the unit as stored', async ({ page }) =
   // A change on the screen does not reach the reprint.
   await switchOn(page, 'Servis');
   await page.getByRole('button', { name: 'Natisni zadnji servis' }).click();
-  await expect(page.getByTestId('snack-bar').last()).toHaveText('Nalepka poslana na tiskalnik.');
+  await expect(page.getByText('Nalepka poslana na tiskalnik.', { exact: true })).toBeVisible();
   const sent = await control<{ zpl: string }[]>(page, 'zebraSent');
   expect(sent).toHaveLength(1);
   expect(sent[0]!.zpl).toContain('^FDServis: 15.1.2026^FS');
@@ -277,7 +278,7 @@ test('a unit is deleted on the server and leaves the building', async ({ page })
   // The identity fields fold open inside the card; the button is pressed once it shows whole.
   await expect(page.getByRole('button', { name: 'Izbriši aparat' })).toBeInViewport({ ratio: 1 });
   await page.getByRole('button', { name: 'Izbriši aparat' }).click();
-  const sheet = page.getByTestId('delete-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Izbriši aparat?' });
   await expect(sheet.getByText('Izbriši aparat?')).toBeVisible();
   await checkA11y(page);
   await sheet.getByRole('button', { name: 'Izbriši aparat' }).click();

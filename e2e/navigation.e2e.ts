@@ -1,13 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, control, expectRoutes, openDrawer, openSignedIn, routes } from './support';
 
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Meni' });
+const syncButton = (page: Page) => page.getByRole('button', { name: 'Sinhronizacija', exact: true });
+const syncSheet = (page: Page) => page.getByRole('dialog', { name: 'Stanje sinhronizacije' });
+
 // The browser's own controls over the app (back, forward, reload, typed addresses), the open
 // layers (drawer, sheets, dialogs, menus) and what floats over them (tooltips, the print banner,
 // snack bars).
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+  await drawer(page).getByRole('button', { name: entry, exact: true }).click();
 }
 
 const path = (page: Page): string => new URL(page.url()).pathname;
@@ -22,11 +26,11 @@ test('the browser back button is the app back: it closes the top layer, then pop
   await page.reload();
   await expectRoutes(page, ['/home', '/settings']);
   expect(path(page)).toBe('/settings');
-  await expect(page.getByTestId('permission-camera')).toBeVisible();
+  await expect(page.getByText('Kamera', { exact: true })).toBeVisible();
 
   await openDrawer(page);
   await page.goBack();
-  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+  await expect(drawer(page)).toHaveCount(0);
   await expectRoutes(page, ['/home', '/settings']);
   await page.goBack();
   await expectRoutes(page, ['/home']);
@@ -37,10 +41,10 @@ test('the browser back button is the app back: it closes the top layer, then pop
   await expect.poll(() => path(page)).toBe('/home');
   await expectRoutes(page, ['/home']);
 
-  await page.getByTestId('sync-button').last().click();
-  await expect(page.getByTestId('sync-sheet')).toBeVisible();
+  await syncButton(page).click();
+  await expect(syncSheet(page)).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+  await expect(syncSheet(page)).toHaveCount(0);
   await expectRoutes(page, ['/home']);
   // Still the app's page, not the one before it.
   expect(path(page)).toBe('/home');
@@ -64,8 +68,8 @@ test('Escape closes only the topmost layer: the dialog over the status sheet, th
   // Offline, so the waiting entry stays in the outbox.
   await context.setOffline(true);
   await control(page, 'saveLocalBuilding', `Escape ${Date.now().toString(36)}`);
-  await page.getByTestId('sync-button').last().click();
-  const sheet = page.getByTestId('sync-sheet');
+  await syncButton(page).click();
+  const sheet = syncSheet(page);
   await sheet.getByRole('button', { name: 'Zavrži', exact: true }).click();
   await expect(page.getByText('Zavrži vnos?')).toBeVisible();
 
@@ -78,48 +82,49 @@ test('Escape closes only the topmost layer: the dialog over the status sheet, th
   await expect(sheet).toHaveCount(0);
   await openDrawer(page);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+  await expect(drawer(page)).toHaveCount(0);
   await expectRoutes(page, ['/home']);
 });
 
 test('two quick presses of the sync button open one sheet, which stays', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
-  await page.getByTestId('sync-button').last().dblclick();
-  const sheet = page.getByTestId('sync-sheet');
+  await syncButton(page).dblclick();
+  const sheet = syncSheet(page);
   await expect(sheet).toHaveCount(1);
   await page.waitForTimeout(800);
   await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.getByTestId('sync-button').last().click();
+  await syncButton(page).click();
   await expect(sheet).toBeVisible();
 });
 
 test('a tooltip shows while the pointer rests, and never stays over a sheet or over what its press changed', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
-  const tooltip = page.getByTestId('tooltip');
+  // A tooltip is the bubble with its title as text; the buttons themselves carry it only as their name.
+  const tooltip = (title: string) => page.getByText(title, { exact: true });
   const filters = page.getByLabel('Filtri (AKTIVNO)', { exact: true });
   await filters.hover();
-  await expect(tooltip).toHaveText('Filtri (AKTIVNO)');
+  await expect(tooltip('Filtri (AKTIVNO)')).toBeVisible();
   await filters.click();
-  const sheet = page.getByTestId('filter-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Filtri' });
   await expect(sheet).toBeVisible();
-  await expect(tooltip).toHaveCount(0);
+  await expect(tooltip('Filtri (AKTIVNO)')).toHaveCount(0);
 
   const more = sheet.getByLabel('Povečaj', { exact: true }).first();
   await more.hover();
-  await expect(tooltip).toHaveText('Povečaj');
+  await expect(tooltip('Povečaj')).toBeVisible();
   await more.click();
   await more.click();
   await page.waitForTimeout(800);
-  await expect(tooltip).toHaveCount(0);
+  await expect(tooltip('Povečaj')).toHaveCount(0);
 
   // Pressed quickly, before any tooltip showed: none comes over the sheet afterwards.
   await page.keyboard.press('Escape');
-  await page.getByTestId('sync-button').last().click();
-  await expect(page.getByTestId('sync-sheet')).toBeVisible();
+  await syncButton(page).click();
+  await expect(syncSheet(page)).toBeVisible();
   await page.waitForTimeout(800);
-  await expect(tooltip).toHaveCount(0);
+  await expect(tooltip('Sinhronizacija')).toHaveCount(0);
 });
 
 test("an open card menu stays inside a narrow window; a print failure's banner and snack bar both show", async ({ page }) => {
@@ -144,9 +149,9 @@ test("an open card menu stays inside a narrow window; a print failure's banner a
   await page.getByText('Shrani tiskalnik').click();
   await control(page, 'zebraPrinters', [{ address: 'AC:3F:A4:10:20:99', name: 'ZQ620' }]);
   await control(page, 'zebraFailNextPrint', 'Ni papirja.');
-  await page.getByTestId('zebra-printer-card').getByRole('button', { name: 'Test' }).click();
-  const banner = page.getByTestId('print-status-banner').last();
-  const snack = page.getByTestId('snack-bar').last();
+  await page.getByRole('button', { name: 'Test', exact: true }).click();
+  const banner = page.getByRole('button', { name: /Ni papirja\.$/ });
+  const snack = page.getByText(/^Napaka pri tisku: /);
   await expect(banner).toContainText('Ni papirja.');
   await expect(snack).toContainText('Napaka pri tisku: ');
   const [b, s] = [(await banner.boundingBox())!, (await snack.boundingBox())!];

@@ -183,7 +183,7 @@ test('an online edit shows in the building and, once synchronised, in the list; 
 
   await expectFormClosed(page);
   await expectRoutes(page, ['/home', 'building']);
-  await expect(page.getByText(edited, { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: edited, exact: true })).toBeVisible();
   await waitForSyncIdle(page);
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await expect(card(page, edited)).toHaveCount(1);

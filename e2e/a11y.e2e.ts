@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { DEMO, expectRoutes, openDrawer, openSignedIn } from './support';
+import { DEMO, expectRoutes, firmBuildings, openDrawer, openSignedIn, openSyncSheet } from './support';
 
 // Each screen of the shell, the account and the administration as assistive technology meets
 // it (axe-core): no critical or serious violation, with every text field named by its label.
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+  await page.getByRole('dialog', { name: 'Meni' }).getByRole('button', { name: entry, exact: true }).click();
 }
 
 test('the login screen', async ({ page }) => {
@@ -22,12 +22,14 @@ test('the login screen', async ({ page }) => {
 });
 
 test('the buildings list with its filter sheet, order menu, drawer and status sheet', async ({ page }) => {
+  const titles = (await firmBuildings(DEMO.technician)).map((c) => c.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   await openSignedIn(page, DEMO.technician);
-  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  // A building's card is a button whose name starts with its title.
+  await expect(page.getByRole('button', { name: new RegExp(`^(${titles.join('|')}) `) }).first()).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
   await page.getByLabel('Filtri (AKTIVNO)', { exact: true }).click();
-  await expect(page.getByTestId('filter-sheet')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Filtri' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
 
@@ -45,8 +47,8 @@ test('the buildings list with its filter sheet, order menu, drawer and status sh
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
 
-  await page.getByTestId('sync-button').last().click();
-  await expect(page.getByTestId('sync-sheet')).toBeVisible();
+  await openSyncSheet(page);
+  await expect(page.getByRole('dialog', { name: 'Stanje sinhronizacije' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });
 
@@ -60,7 +62,7 @@ test('the profile with the password card open, and the settings with the manual 
 
   await openFromDrawer(page, 'Nastavitve');
   await expectRoutes(page, ['/home', '/profile', '/settings']);
-  await expect(page.getByTestId('permission-camera')).toBeVisible();
+  await expect(page.getByText('Kamera', { exact: true })).toBeVisible();
   await page.getByText('Vnesi ID naprave ročno').click();
   await expect(page.getByLabel('ID naprave', { exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
@@ -69,26 +71,28 @@ test('the profile with the password card open, and the settings with the manual 
 test('both administration lists with their dialogs and card menus', async ({ page }) => {
   await openSignedIn(page, DEMO.admin);
   await openFromDrawer(page, 'Organizacije');
-  await expect(page.getByTestId('admin-card').first()).toBeVisible();
+  await expect(page.getByRole('group').first()).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByLabel(/^Možnosti: /).first().click();
   await expect(page.getByRole('menuitem', { name: 'Uredi', exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
   await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
-  const dialog = page.getByTestId('dialog').last();
-  for (const label of ['Naziv', 'Naslov']) await expect(dialog.getByLabel(label, { exact: true })).toBeVisible();
-  await dialog.getByRole('combobox', { name: 'Status' }).click();
-  await expect(dialog.getByRole('option', { name: 'Aktivna', exact: true })).toHaveAttribute('aria-selected', 'true');
+  // The dialog's fields are the only ones on the page.
+  await expect(page.getByRole('heading', { name: 'Dodaj organizacijo', exact: true })).toBeVisible();
+  for (const label of ['Naziv', 'Naslov']) await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Status' }).click();
+  await expect(page.getByRole('option', { name: 'Aktivna', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Dodaj organizacijo', exact: true })).toHaveCount(0);
 
   await openFromDrawer(page, 'Uporabniki');
   await expectRoutes(page, ['/home', '/admin/organizations', '/admin/users']);
-  await expect(page.getByTestId('admin-card').last()).toBeVisible();
+  await expect(page.getByRole('group').last()).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
-  for (const label of ['Ime', 'Priimek', 'E-pošta', 'Telefon', 'Geslo']) await expect(dialog.getByLabel(label, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dodaj uporabnika', exact: true })).toBeVisible();
+  for (const label of ['Ime', 'Priimek', 'E-pošta', 'Telefon', 'Geslo']) await expect(page.getByLabel(label, { exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 });

@@ -8,18 +8,24 @@ import { DEMO, ServerClient, canSignIn, devServerApi, expectRoutes, firmBuilding
 
 const run = Date.now().toString(36);
 
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Meni' });
+
+/** A record's card on the administration page on top: a group named by its title. */
+const adminCard = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A building's card on the shown tab of the home list: a button whose name starts with its title. */
+const buildingCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}( |$)`) });
+
 /** Opens an administration page through the drawer; `below` are the routes under it. */
 async function openAdminPage(page: Page, entry: 'Organizacije' | 'Uporabniki', below: string[] = ['/home']): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+  await menu(page).getByRole('button', { name: entry, exact: true }).click();
   await expectRoutes(page, [...below, entry === 'Organizacije' ? '/admin/organizations' : '/admin/users']);
-  // The pages below stay in the document.
-  await expect(page.getByTestId('admin-list').last()).toBeVisible();
-}
-
-/** The open dialog (the last one on the page). */
-function dialog(page: Page) {
-  return page.getByTestId('dialog').last();
+  // The pages below stay in the document, hidden: what shows is the top page's list.
+  await expect(page.getByRole('heading', { name: entry, exact: true })).toBeVisible();
+  await expect(page.getByRole('group').first()).toBeVisible();
 }
 
 async function cardMenu(page: Page, title: string, entry: string): Promise<void> {
@@ -28,8 +34,8 @@ async function cardMenu(page: Page, title: string, entry: string): Promise<void>
 }
 
 async function pick(page: Page, field: string, choice: string): Promise<void> {
-  await dialog(page).getByRole('combobox', { name: field, exact: true }).click();
-  await dialog(page).getByRole('option', { name: choice, exact: true }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
+  await page.getByRole('option', { name: choice, exact: true }).click();
 }
 
 /** Signs in on a page of its own context, so the administrator's page stays as it is. */
@@ -39,14 +45,15 @@ async function signsIn(browser: Browser, email: string, password: string): Promi
   try {
     await page.goto('/');
     await signIn(page, email, password);
+    const refused = page.getByText('Napačen e-poštni naslov ali geslo.', { exact: true });
     await expect
       .poll(async () => {
-        if (await page.getByTestId('login-error').isVisible()) return 'refused';
+        if (await refused.isVisible()) return 'refused';
         const r = await page.evaluate(() => (window as unknown as { __kelvoraTest?: { routes(): string[] } }).__kelvoraTest?.routes() ?? []);
         return r.join() === '/home' ? 'home' : 'waiting';
       })
       .not.toBe('waiting');
-    return await page.getByTestId('login-error').isHidden();
+    return await refused.isHidden();
   } finally {
     await context.close();
   }
@@ -58,18 +65,18 @@ test('the administrator creates, edits and deletes an organisation', async ({ pa
   await openAdminPage(page, 'Organizacije');
 
   await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
-  await expect(dialog(page).getByText('Dodaj organizacijo')).toBeVisible();
-  await dialog(page).getByLabel('Naziv', { exact: true }).fill(`  ${title} `);
-  await dialog(page).getByLabel('Naslov', { exact: true }).fill('Testna ulica 1, 1000 Ljubljana');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
-  const card = page.getByTestId('admin-card').filter({ hasText: title });
+  await expect(page.getByRole('heading', { name: 'Dodaj organizacijo', exact: true })).toBeVisible();
+  await page.getByLabel('Naziv', { exact: true }).fill(`  ${title} `);
+  await page.getByLabel('Naslov', { exact: true }).fill('Testna ulica 1, 1000 Ljubljana');
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
+  const card = adminCard(page, title);
   await expect(card).toContainText('Testna ulica 1, 1000 Ljubljana');
   await expect(card).toContainText('0 elementov · status 1');
 
   await cardMenu(page, title, 'Uredi');
-  await expect(dialog(page).getByText('Uredi organizacijo')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Uredi organizacijo', exact: true })).toBeVisible();
   await pick(page, 'Status', 'Neaktivna');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   await expect(card).toContainText('0 elementov · status 0');
 
   const admin = await ServerClient.signIn(DEMO.admin.email, DEMO.admin.password);
@@ -77,8 +84,8 @@ test('the administrator creates, edits and deletes an organisation', async ({ pa
   expect(listed.filter((o) => o.title === title)).toEqual([expect.objectContaining({ title, status: 0 })]);
 
   await cardMenu(page, title, 'Izbriši');
-  await expect(dialog(page).getByText(`Organizacija ${title} bo trajno izbrisana.`)).toBeVisible();
-  await dialog(page).getByRole('button', { name: 'Izbriši', exact: true }).click();
+  await expect(page.getByText(`Organizacija ${title} bo trajno izbrisana.`, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Izbriši', exact: true }).click();
   await expect(card).toHaveCount(0);
   const after = (await admin.call('GET', '/admin/organizations')).json.organizations as { title: string }[];
   expect(after.some((o) => o.title === title)).toBe(false);
@@ -91,31 +98,31 @@ test('the administrator creates a user, sets a new password, edits the user; the
 
   await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
   await pick(page, 'Organizacija', 'Požarna varnost Gorenjska d.o.o.');
-  await dialog(page).getByLabel('Ime', { exact: true }).fill('Nejc');
-  await dialog(page).getByLabel('Priimek', { exact: true }).fill(`Novinec ${run}`);
-  await dialog(page).getByLabel('E-pošta', { exact: true }).fill(email);
-  await dialog(page).getByLabel('Geslo', { exact: true }).fill('prvo-geslo');
+  await page.getByLabel('Ime', { exact: true }).fill('Nejc');
+  await page.getByLabel('Priimek', { exact: true }).fill(`Novinec ${run}`);
+  await page.getByLabel('E-pošta', { exact: true }).fill(email);
+  await page.getByLabel('Geslo', { exact: true }).fill('prvo-geslo');
   await pick(page, 'Tip', 'Mobilni uporabnik');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   const name = `Nejc Novinec ${run}`;
-  const card = page.getByTestId('admin-card').filter({ hasText: name });
+  const card = adminCard(page, name);
   await expect(card).toContainText(email);
   await expect(card).toContainText('Požarna varnost Gorenjska d.o.o. · tip 1');
   expect(await signsIn(browser, email, 'prvo-geslo')).toBe(true);
 
   await cardMenu(page, name, 'Ponastavi geslo');
-  await dialog(page).getByLabel('Novo geslo', { exact: true }).fill('drugo-geslo');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await page.getByLabel('Novo geslo', { exact: true }).fill('drugo-geslo');
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   await expect(page.getByText('Geslo je posodobljeno.')).toBeVisible();
   expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
   expect(await canSignIn(email, 'prvo-geslo')).toBe(false);
 
   await cardMenu(page, name, 'Uredi');
-  await expect(dialog(page).getByText('Uredi uporabnika')).toBeVisible();
-  await expect(dialog(page).getByLabel('Geslo', { exact: true })).toHaveCount(0);
-  await dialog(page).getByLabel('Telefon', { exact: true }).fill('041 555 666');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Uredi uporabnika', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Geslo', { exact: true })).toHaveCount(0);
+  await page.getByLabel('Telefon', { exact: true }).fill('041 555 666');
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Uredi uporabnika', exact: true })).toHaveCount(0);
   expect(await signsIn(browser, email, 'drugo-geslo')).toBe(true);
   const profile = await (await ServerClient.signIn(email, 'drugo-geslo')).call('GET', '/user');
   expect(profile.json.phone).toBe('041 555 666');
@@ -127,12 +134,15 @@ interface ListedUser {
   email: string;
 }
 
-/** Every building title the home list shows, across its three tabs. */
-async function shownBuildings(page: Page): Promise<string[]> {
+/** Which of `candidates` the home list shows, once per card, across its three tabs. */
+async function shownBuildings(page: Page, candidates: readonly string[]): Promise<string[]> {
   const titles: string[] = [];
-  for (const [tab, label] of [['action', 'AKTIVNO'], ['report', 'POROČILO'], ['ok', 'V REDU']] as const) {
+  for (const label of ['AKTIVNO', 'POROČILO', 'V REDU']) {
     await page.getByRole('tab', { name: label }).click();
-    titles.push(...(await page.getByTestId(`buildings-page-${tab}`).getByTestId('client-card-title').allTextContents()));
+    for (const title of new Set(candidates)) {
+      const count = await buildingCard(page, title).count();
+      titles.push(...Array.from({ length: count }, () => title));
+    }
   }
   return titles.sort();
 }
@@ -140,18 +150,19 @@ async function shownBuildings(page: Page): Promise<string[]> {
 async function workAs(page: Page, user: ListedUser): Promise<void> {
   const name = `${user.name} ${user.surname}`;
   await cardMenu(page, name, 'Delaj kot uporabnik');
-  await expect(dialog(page).getByText('Delaj kot uporabnik?')).toBeVisible();
-  await expect(dialog(page).getByText(name, { exact: true })).toBeVisible();
-  await dialog(page).getByRole('button', { name: 'Nadaljuj', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Delaj kot uporabnik?', exact: true })).toBeVisible();
+  // The name shows twice: on its card and in the question.
+  await expect(page.getByText(name, { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'Nadaljuj', exact: true }).click();
   await expectRoutes(page, ['/home']);
 }
 
-async function drawerUser(page: Page): Promise<string> {
+/** The drawer names `name` as the signed-in user. */
+async function expectDrawerUser(page: Page, name: string): Promise<void> {
   await openDrawer(page);
-  const name = (await page.getByTestId('drawer-user-name').textContent()) ?? '';
+  await expect(menu(page).getByText(name, { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
-  return name;
+  await expect(menu(page)).toHaveCount(0);
 }
 
 test('the administrator works as a technician of one firm, returns, then works as one of another firm', async ({ page }) => {
@@ -165,24 +176,24 @@ test('the administrator works as a technician of one firm, returns, then works a
   await openSignedIn(page, DEMO.admin);
   await openAdminPage(page, 'Uporabniki');
   await workAs(page, first);
+  const secondTitles = (await firmBuildings(DEMO.savinja)).map((c) => c.title).sort();
+  const firstTitles = (await firmBuildings(DEMO.technician)).map((c) => c.title);
   // The first firm's list is synchronised onto the device before the return.
-  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expect.poll(async () => (await shownBuildings(page, firstTitles)).length).toBeGreaterThan(0);
   await openDrawer(page);
-  await expect(page.getByTestId('drawer-user-name')).toHaveText(`${first.name} ${first.surname}`);
-  await expect(page.getByTestId('app-drawer').getByRole('button', { name: 'Uporabniki', exact: true })).toHaveCount(0);
-  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
+  await expect(menu(page).getByText(`${first.name} ${first.surname}`, { exact: true })).toBeVisible();
+  await expect(menu(page).getByRole('button', { name: 'Uporabniki', exact: true })).toHaveCount(0);
+  await menu(page).getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
   await expectRoutes(page, ['/admin/users']);
-  await expect(page.getByTestId('admin-list')).toBeVisible();
-  expect(await drawerUser(page)).toBe(adminName);
+  await expect(adminCard(page, `${first.name} ${first.surname}`)).toBeVisible();
+  await expectDrawerUser(page, adminName);
 
   await workAs(page, second);
-  expect(await drawerUser(page)).toBe(`${second.name} ${second.surname}`);
-  const secondTitles = (await firmBuildings(DEMO.savinja)).map((c) => c.title).sort();
-  const firstOnly = (await firmBuildings(DEMO.technician)).map((c) => c.title).filter((t) => !secondTitles.includes(t));
+  await expectDrawerUser(page, `${second.name} ${second.surname}`);
+  const firstOnly = firstTitles.filter((t) => !secondTitles.includes(t));
   expect(secondTitles.length * firstOnly.length).toBeGreaterThan(0);
-  await expect(page.getByTestId('client-card').first()).toBeVisible();
-  await expect.poll(() => shownBuildings(page)).toEqual(secondTitles);
-  expect((await shownBuildings(page)).filter((t) => firstOnly.includes(t))).toEqual([]);
+  await expect.poll(() => shownBuildings(page, [...secondTitles, ...firstOnly])).toEqual(secondTitles);
+  expect((await shownBuildings(page, firstOnly)).filter((t) => firstOnly.includes(t))).toEqual([]);
 });
 
 const today = (): string => formatIsoDate(new Date());
@@ -212,26 +223,26 @@ test('the administrator makes a firm and its technician, works as the technician
   await openSignedIn(page, DEMO.admin);
   await openAdminPage(page, 'Organizacije');
   await page.getByLabel('Dodaj organizacijo', { exact: true }).click();
-  await dialog(page).getByLabel('Naziv', { exact: true }).fill(firm);
-  await dialog(page).getByLabel('Naslov', { exact: true }).fill('Gasilska 3, 4000 Kranj');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
-  await expect(page.getByTestId('admin-card').filter({ hasText: firm })).toContainText('0 elementov · status 1');
+  await page.getByLabel('Naziv', { exact: true }).fill(firm);
+  await page.getByLabel('Naslov', { exact: true }).fill('Gasilska 3, 4000 Kranj');
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
+  await expect(adminCard(page, firm)).toContainText('0 elementov · status 1');
 
   await openAdminPage(page, 'Uporabniki', ['/home', '/admin/organizations']);
   await page.getByLabel('Dodaj uporabnika', { exact: true }).click();
   await pick(page, 'Organizacija', firm);
-  await dialog(page).getByLabel('Ime', { exact: true }).fill(person.name);
-  await dialog(page).getByLabel('Priimek', { exact: true }).fill(person.surname);
-  await dialog(page).getByLabel('E-pošta', { exact: true }).fill(email);
-  await dialog(page).getByLabel('Geslo', { exact: true }).fill('tehnikovo-geslo');
+  await page.getByLabel('Ime', { exact: true }).fill(person.name);
+  await page.getByLabel('Priimek', { exact: true }).fill(person.surname);
+  await page.getByLabel('E-pošta', { exact: true }).fill(email);
+  await page.getByLabel('Geslo', { exact: true }).fill('tehnikovo-geslo');
   await pick(page, 'Tip', 'Mobilni uporabnik');
-  await dialog(page).getByRole('button', { name: 'Shrani', exact: true }).click();
+  await page.getByRole('button', { name: 'Shrani', exact: true }).click();
   const name = `${person.name} ${person.surname}`;
-  await expect(page.getByTestId('admin-card').filter({ hasText: name })).toContainText(`${firm} · tip 1`);
+  await expect(adminCard(page, name)).toContainText(`${firm} · tip 1`);
 
   await workAs(page, person);
-  await expect(page.getByTestId('empty-action')).toBeVisible();
-  expect(await drawerUser(page)).toBe(name);
+  await expect(page.getByText('Ni objektov, ki bi potrebovali servis', { exact: true })).toBeVisible();
+  await expectDrawerUser(page, name);
 
   // The building is made offline; the request that brings it to the server carries the token.
   const tokens: Record<'clients' | 'items', string[]> = { clients: [], items: [] };
@@ -246,20 +257,20 @@ test('the administrator makes a firm and its technician, works as the technician
   await page.getByLabel('Poštna št.', { exact: true }).fill('4000');
   await page.getByLabel('Kraj', { exact: true }).fill('Kranj');
   await page.getByText('Shrani', { exact: true }).click();
-  await expect(page.getByTestId('building-form')).toHaveCount(0);
-  await expect(page.getByTestId('client-card-title').filter({ hasText: building })).toHaveCount(1);
+  await expect(page.getByLabel('Naziv objekta', { exact: true })).toHaveCount(0);
+  await expect(buildingCard(page, building)).toHaveCount(1);
 
   await context.setOffline(false);
   const sheet = await openSyncSheet(page);
-  await expect(sheet.getByTestId('pending-entry')).toContainText('Dodaj · Stranka');
+  await expect(sheet.getByText('Dodaj · Stranka', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Sinhroniziraj zdaj', exact: true }).click();
   await expect(sheet.getByText('Vse spremembe so poslane na strežnik.')).toBeVisible({ timeout: 30_000 });
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Stanje sinhronizacije' })).toHaveCount(0);
 
   // A new firm has no catalogue, manufacturers or suggestions: a hydrant needs none of them.
-  await page.getByTestId('client-card-title').getByText(building, { exact: true }).click();
-  await expect(page.getByTestId('items-empty-EXT')).toBeVisible();
+  await buildingCard(page, building).click();
+  await expect(page.getByText('Ni gasilnih aparatov', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: /Hidranti/ }).click();
   await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
   await expectRoutes(page, ['/home', 'building', 'item-form']);
@@ -274,10 +285,10 @@ test('the administrator makes a firm and its technician, works as the technician
   await expectRoutes(page, ['/home']);
 
   await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
+  await menu(page).getByRole('button', { name: 'Nazaj na administratorja', exact: true }).click();
   await expectRoutes(page, ['/admin/users']);
-  await expect(page.getByTestId('admin-card').filter({ hasText: name })).toContainText(`${firm} · tip 1`);
-  expect(await drawerUser(page)).toBe(adminName);
+  await expect(adminCard(page, name)).toContainText(`${firm} · tip 1`);
+  await expectDrawerUser(page, adminName);
 
   const orgs = ((await admin.call('GET', '/admin/organizations')).json.organizations as AdminOrg[]).filter((o) => o.title === firm);
   expect(orgs).toEqual([expect.objectContaining({ title: firm, address: 'Gasilska 3, 4000 Kranj', status: 1 })]);

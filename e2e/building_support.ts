@@ -56,14 +56,14 @@ export async function openFromList(page: Page, title: string): Promise<void> {
   await page.getByLabel('Iskanje', { exact: true }).click();
   await page.getByLabel('Iskanje objektov').fill(title);
   await page.getByText(title, { exact: true }).first().click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-  await expect(page.getByTestId('building-loading')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /^Gasilniki/ })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Nalagam objekt', exact: true })).toHaveCount(0);
 }
 
 /** On the building screen: the overview tab. */
 export async function openOverview(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Povzetek' }).click();
-  await expect(page.getByTestId('building-overview')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dodaj ali uredi postavke', exact: true })).toBeVisible();
 }
 
 const daysAgo = (n: number) => formatIsoDateTime(startOfLocalDay(addCalendarDays(new Date(), -n)));

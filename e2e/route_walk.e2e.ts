@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
 import { formatPaddedDotDate } from '../src/utils/dates';
 import { BUILDING_SCREEN_COLOURS, UNIT_FORM_COLOURS, expectNoSeriousA11yViolations, type A11yCheckOptions } from './a11y';
@@ -48,11 +48,22 @@ const check = (page: Page, options?: A11yCheckOptions) => expectNoSeriousA11yVio
 async function fromDrawer(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
   await check(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).click();
+  await page.getByRole('dialog', { name: 'Meni' }).getByRole('button', { name: entry, exact: true }).click();
 }
 
-async function back(page: Page, screen: string): Promise<void> {
-  await page.getByTestId(screen).getByLabel('Nazaj', { exact: true }).first().click();
+/** The top screen's back button: the screens below are hidden. */
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
+}
+
+/** Presses a day in the open calendar, where each month's days follow its heading button. */
+async function pressDay(picker: Locator, day: Date): Promise<void> {
+  const month = new Intl.DateTimeFormat('sl-SI', { month: 'long', year: 'numeric' }).format(day);
+  const buttons = picker.getByRole('button');
+  const names = await buttons.evaluateAll((all) => all.map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim()));
+  const from = names.indexOf(month);
+  expect(from, `the calendar shows ${month}`).toBeGreaterThanOrEqual(0);
+  await buttons.nth(names.indexOf(String(day.getDate()), from)).click();
 }
 
 test('the login screen', async ({ page }) => {
@@ -71,20 +82,20 @@ test.describe('every account route', () => {
   for (const [who, account] of accounts) {
     test(`as the ${who}: the list, its status sheet and drawer, the profile and the settings`, async ({ page }) => {
       await openSignedIn(page, account);
-      await expect(page.getByTestId('buildings-screen')).toBeVisible();
-      await expect(page.getByTestId('buildings-loading')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Objekti', exact: true })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Nalagam objekte' })).toHaveCount(0);
       await check(page);
       await openSyncSheet(page);
       await check(page);
       await page.keyboard.press('Escape');
-      await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Stanje sinhronizacije' })).toHaveCount(0);
 
       await fromDrawer(page, 'Moj profil');
       await expectRoutes(page, ['/home', '/profile']);
       await check(page);
       await fromDrawer(page, 'Nastavitve');
       await expectRoutes(page, ['/home', '/profile', '/settings']);
-      await expect(page.getByTestId('permission-camera')).toBeVisible();
+      await expect(page.getByText('Kamera', { exact: true })).toBeVisible();
       await check(page);
     });
   }
@@ -94,12 +105,12 @@ test('as the platform administrator: both administration lists, and the drawer w
   await openSignedIn(page, DEMO.admin);
   await fromDrawer(page, 'Organizacije');
   await expectRoutes(page, ['/home', '/admin/organizations']);
-  await expect(page.getByTestId('admin-card').first()).toBeVisible();
+  await expect(page.getByRole('group').first()).toBeVisible();
   await check(page);
   await fromDrawer(page, 'Uporabniki');
   await expectRoutes(page, ['/home', '/admin/organizations', '/admin/users']);
   // The organisations' cards stay in the page under the users' list.
-  await expect(page.getByTestId('admin-card').last()).toBeVisible();
+  await expect(page.getByRole('group').last()).toBeVisible();
   await check(page);
 
   await page.getByLabel('Možnosti: Tomaž Kralj', { exact: true }).click();
@@ -121,7 +132,7 @@ test('the building form and the VAT search', async ({ page }) => {
   await page.getByText('Poiščite podjetje').click();
   await expectRoutes(page, ['/home', 'building-form', 'vat-search']);
   await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
-  await expect(page.getByTestId('vat-company').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /Mlekarna/ }).first()).toBeVisible();
   await check(page);
   await page.goBack();
   await expectRoutes(page, ['/home', 'building-form']);
@@ -141,24 +152,25 @@ test('the building, its unit forms with the date picker, the scanner, the catalo
   await expectRoutes(page, ['/home', 'building', 'item-form']);
   await check(page, { fixedColours: UNIT_FORM_COLOURS });
   await page.getByRole('button', { name: /Datum servisa/ }).click();
-  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const datePicker = page.getByRole('dialog', { name: 'Datum servisa' });
+  await expect(datePicker).toBeVisible();
   await check(page, { fixedColours: UNIT_FORM_COLOURS });
-  await page.getByTestId('date-picker').getByRole('button', { name: 'Zapri' }).click();
-  await expect(page.getByTestId('date-picker')).toBeHidden();
+  await datePicker.getByRole('button', { name: 'Zapri' }).click();
+  await expect(datePicker).toBeHidden();
   await page.getByRole('button', { name: 'Dodaj material / storitve' }).click();
   await expectRoutes(page, ['/home', 'building', 'item-form', 'inventory-picker']);
-  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Material & Storitve', exact: true })).toBeVisible();
   await check(page);
   await page.goBack();
   await expectRoutes(page, ['/home', 'building', 'item-form']);
   await page.goBack();
   await expectRoutes(page, ['/home', 'building']);
 
-  await page.getByTestId('building-screen').getByRole('button', { name: 'Skeniraj' }).click();
+  await page.getByRole('button', { name: 'Skeniraj' }).click();
   await expectRoutes(page, ['/home', 'building', 'qr-scanner']);
   await expect(page.getByText('Usmeri kamero na QR kodo aparata')).toBeVisible();
   await check(page);
-  await back(page, 'qr-scanner-screen');
+  await back(page);
   await expectRoutes(page, ['/home', 'building']);
 
   await page.getByRole('tab', { name: 'Hidranti' }).click();
@@ -171,16 +183,19 @@ test('the building, its unit forms with the date picker, the scanner, the catalo
   await expectRoutes(page, ['/home', 'building']);
 
   await openOverview(page);
+  // The hydrants' page slides out first: axe would still see its rows.
+  await expect(page.getByRole('button', { name: 'Dodaj hidrant' })).toHaveCount(0);
   await check(page);
   const { start, end } = defaultPeriod(new Date());
   await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
-  await expect(page.getByTestId('date-picker')).toBeVisible();
+  const periodPicker = page.getByRole('dialog', { name: 'Izberi obdobje' });
+  await expect(periodPicker).toBeVisible();
   await check(page);
   // A new start leaves the end open and "Shrani" off until the end is chosen.
-  await page.getByTestId(`react-native-paper-dates-day-${start.getFullYear()}-${start.getMonth()}-2`).click();
+  await pressDay(periodPicker, new Date(start.getFullYear(), start.getMonth(), 2));
   await check(page);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('date-picker')).toHaveCount(0);
+  await expect(periodPicker).toHaveCount(0);
 
   await page.getByLabel('Dodaj ali uredi postavke').click();
   await expectRoutes(page, ['/home', 'building', 'inventory-picker']);
@@ -198,7 +213,8 @@ test('the document preview, the signature pad, the receipt preview and the PDF v
   await openSignedIn(page, DEMO.technician);
   await openFromList(page, a.building.title);
   await openOverview(page);
-  const entry = page.getByTestId('document-entry').filter({ hasText: tag });
+  // The building's one document: its entry is named by its title and subtitle.
+  const entry = page.getByRole('button', { name: new RegExp(`^${tag} `) });
   await expect(entry).toBeVisible();
   await check(page);
 
@@ -228,7 +244,7 @@ test('the document preview, the signature pad, the receipt preview and the PDF v
   await page.goBack();
   await expectRoutes(page, ['/home', 'building']);
 
-  await entry.getByLabel('Odpri').click();
+  await page.getByRole('button', { name: 'Odpri', exact: true }).click();
   await expectRoutes(page, ['/home', 'building', 'document-viewer']);
   await expect(page.getByRole('img', { name: /^Stran 1 od \d+$/ })).toBeVisible();
   await check(page);

@@ -160,24 +160,24 @@ export async function openSignedIn(page: Page, who: { email: string; password: s
 
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByLabel('Meni', { exact: true }).last().click();
-  await expect(page.getByTestId('app-drawer')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Meni', exact: true })).toBeVisible();
 }
 
 /** From "/home": opens the settings through the drawer. */
 export async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
-  await page.getByTestId('app-drawer').getByRole('button', { name: 'Nastavitve', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Meni', exact: true }).getByRole('button', { name: 'Nastavitve', exact: true }).click();
   await expectRoutes(page, ['/home', '/settings']);
-  await expect(page.getByTestId('permission-camera')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Kamera', exact: true })).toBeVisible();
 }
 
 /** On the settings screen: saves the label printer through the manual entry. */
 export async function saveLabelPrinterByHand(page: Page, printer: { address: string; name: string }): Promise<void> {
-  await page.getByTestId('zebra-printer-section').getByText('Vnesi ID naprave ročno').click();
+  await page.getByRole('group', { name: 'Zebra tiskalnik', exact: true }).getByText('Vnesi ID naprave ročno').click();
   await page.getByLabel('ID naprave', { exact: true }).fill(printer.address);
   await page.getByLabel('Ime tiskalnika', { exact: true }).fill(printer.name);
   await page.getByText('Shrani tiskalnik').click();
-  await expect(page.getByTestId('zebra-printer-card')).toContainText(printer.name);
+  await expect(page.getByRole('group', { name: 'Zebra tiskalnik', exact: true }).getByRole('group', { name: `Tiskalnik ${printer.name}`, exact: true })).toBeVisible();
 }
 
 /** From "/home": saves the label printer in the settings and goes back. */
@@ -191,16 +191,16 @@ export async function chooseLabelPrinterByHand(page: Page, printer: { address: s
 /** On the settings screen: offers the receipt printer as a paired device and picks it. */
 export async function saveReceiptPrinter(page: Page, printer: { address: string; name: string }): Promise<void> {
   await control(page, 'serialDevices', [printer]);
-  const pos = page.getByTestId('pos-printer-section');
+  const pos = page.getByRole('group', { name: 'POS Bluetooth tiskalnik', exact: true });
   await pos.getByText('Osveži seznanjene naprave').click();
   await pos.getByText('Izberi').click();
-  await expect(page.getByTestId('pos-printer-card')).toContainText(printer.address);
+  await expect(pos.getByRole('group', { name: /^Tiskalnik / })).toContainText(printer.address);
 }
 
 /** Opens the synchronisation status sheet from the app bar's sync button; gives the sheet. */
 export async function openSyncSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last().click();
-  const sheet = page.getByTestId('sync-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Stanje sinhronizacije', exact: true });
   await expect(sheet.getByText('Stanje sinhronizacije')).toBeVisible();
   return sheet;
 }

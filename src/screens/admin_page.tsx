@@ -100,7 +100,8 @@ export interface MenuEntry {
 export function AdminCard({ title, lines, menu }: { title: string; lines: readonly string[]; menu: readonly MenuEntry[] }): React.JSX.Element {
   return (
     <Card style={[cardStyle, styles.card]} mode="contained" testID="admin-card">
-      <View style={styles.cardRow}>
+      {/* Named by its title, so assistive technology (and the browser roads) can tell the cards apart. */}
+      <View style={styles.cardRow} role="group" aria-label={title}>
         <View style={styles.cardText}>
           <Text style={styles.cardTitle} testID="admin-card-title">
             {title}

@@ -172,7 +172,7 @@ function PermissionTile({
   const theme = useTheme();
   const chip = permissionChip(status);
   return (
-    <View style={styles.permissionRow} testID={`permission-${row.permission}`}>
+    <View style={styles.permissionRow} role="group" aria-label={row.title} testID={`permission-${row.permission}`}>
       <FaIcon icon={row.icon} size={20} color={theme.colors.onSurfaceVariant} style={styles.permissionIcon} />
       <View style={styles.grow}>
         <Text variant="bodyLarge">{row.title}</Text>
@@ -275,7 +275,7 @@ function PrinterSection({ service }: { service: ZebraService }): React.JSX.Eleme
   const searchError = searchErrorText(service);
 
   return (
-    <View testID="zebra-printer-section">
+    <View role="group" aria-label="Zebra tiskalnik" testID="zebra-printer-section">
       {saved === null ? (
         <NoPrinterRow text="Noben tiskalnik ni nastavljen" />
       ) : (

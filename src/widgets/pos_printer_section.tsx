@@ -83,7 +83,7 @@ export function PosPrinterSection({ service }: { service: PosPrinterService }): 
   };
 
   return (
-    <View testID="pos-printer-section">
+    <View role="group" aria-label="POS Bluetooth tiskalnik" testID="pos-printer-section">
       {saved === null ? (
         <NoPrinterRow text="Noben POS tiskalnik ni nastavljen" />
       ) : (

@@ -53,7 +53,7 @@ export interface PrinterCardProps {
 
 export function PrinterCard({ name, id, state, actions, testID }: PrinterCardProps): React.JSX.Element {
   return (
-    <View style={[cardStyle, styles.card]} testID={testID}>
+    <View style={[cardStyle, styles.card]} role="group" aria-label={`Tiskalnik ${name}`} testID={testID}>
       <View style={styles.tile}>
         <FaIcon icon={FaIcons.print} size={26} color={PrinterColors.green} />
       </View>

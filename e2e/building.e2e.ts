@@ -6,7 +6,17 @@ import { DEMO, control, expectRoutes, openSignedIn, routes } from './support';
 // The building screen and the scan road against the local server. Each test makes its own
 // building and units there, so the other roads keep their data.
 
-const rows = (page: Page, kind: 'EXT' | 'HYD') => page.getByTestId(`items-${kind}`).getByTestId('item-row');
+const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The unit rows shown of `units`: buttons naming a unit's location. Only the chosen tab's page
+ * is exposed, so a kind's rows are found while its tab is chosen.
+ */
+const rows = (page: Page, units: readonly { location: string }[]) =>
+  page.getByRole('button', { name: new RegExp(units.map((u) => escapeRe(u.location)).join('|')) });
+
+/** A unit tab's text: its glyph, its label, then the count. */
+const tabCount = (label: string, n: number) => new RegExp(`${label}${n}$`);
 
 test('a building opened from the list pulls its units on first open; counts, search and the stored order', async ({ page }) => {
   const b = await makeBuilding([
@@ -14,6 +24,8 @@ test('a building opened from the list pulls its units on first open; counts, sea
     { type: 'EXT', location: 'Avla', dueInDays: 10 },
     { type: 'HYD', location: 'Dvorišče', dueInDays: 200 },
   ]);
+  const ext = b.units.filter((u) => u.type === 'EXT');
+  const hyd = b.units.filter((u) => u.type === 'HYD');
   const unitPulls: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
@@ -25,24 +37,24 @@ test('a building opened from the list pulls its units on first open; counts, sea
   await expectRoutes(page, ['/home', 'building']);
   expect(unitPulls).toHaveLength(1);
   await expect(page.getByText('Cesta 9, 4000, Kranj')).toBeVisible();
-  await expect(page.getByTestId('tab-count-EXT')).toHaveText('2');
-  await expect(page.getByTestId('tab-count-HYD')).toHaveText('1');
+  await expect(page.getByRole('tab', { name: 'Gasilniki' })).toHaveText(tabCount('Gasilniki', 2));
+  await expect(page.getByRole('tab', { name: 'Hidranti' })).toHaveText(tabCount('Hidranti', 1));
   // By location: Avla before Klet.
-  await expect(rows(page, 'EXT')).toHaveCount(2);
-  await expect(rows(page, 'EXT').first()).toContainText('Avla');
+  await expect(rows(page, ext)).toHaveCount(2);
+  await expect(rows(page, ext).first()).toContainText('Avla');
   await expect(page.getByLabel('OK: 1', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Ni OK: 1', { exact: true })).toBeVisible();
 
-  await page.getByTestId('building-screen').getByLabel('Iskanje elementov').click();
+  await page.getByRole('button', { name: 'Iskanje elementov', exact: true }).click();
   await page.getByRole('textbox', { name: 'Iskanje elementov' }).fill('kle');
-  await expect(rows(page, 'EXT')).toHaveCount(1);
-  await expect(rows(page, 'EXT').first()).toContainText('Klet');
-  await expect(page.getByTestId('tab-count-EXT')).toHaveText('1');
-  await page.getByTestId('building-screen').getByLabel('Zapri iskanje').click();
-  await expect(rows(page, 'EXT')).toHaveCount(2);
+  await expect(rows(page, ext)).toHaveCount(1);
+  await expect(rows(page, ext).first()).toContainText('Klet');
+  await expect(page.getByRole('tab', { name: 'Gasilniki' })).toHaveText(tabCount('Gasilniki', 1));
+  await page.getByRole('button', { name: 'Zapri iskanje', exact: true }).click();
+  await expect(rows(page, ext)).toHaveCount(2);
 
   await page.getByRole('tab', { name: 'Hidranti' }).click();
-  await expect(rows(page, 'HYD').first()).toContainText('Dvorišče');
+  await expect(rows(page, hyd).first()).toContainText('Dvorišče');
   await page.getByRole('tab', { name: 'Gasilniki' }).click();
 
   await page.getByLabel('Razvrsti elemente').click();
@@ -52,7 +64,7 @@ test('a building opened from the list pulls its units on first open; counts, sea
   await page.reload();
   await expect.poll(() => routes(page)).toContain('/home');
   if ((await routes(page)).at(-1) !== 'building') await openFromList(page, b.title);
-  await expect(page.getByTestId('tab-count-EXT')).toHaveText('2');
+  await expect(page.getByRole('tab', { name: 'Gasilniki' })).toHaveText(tabCount('Gasilniki', 2));
   expect(unitPulls).toHaveLength(1);
   await page.getByLabel('Razvrsti elemente').click();
   await expect(page.getByRole('menuitemradio', { name: 'Nazadnje posodobljeno' })).toHaveAttribute('aria-checked', 'true');
@@ -71,10 +83,20 @@ test('a scanned unit id opens its building above home from another page, with th
   // The building screen opens the scanned unit's form above itself.
   await expectRoutes(page, ['/home', 'building', 'item-form']);
   await expect(page.getByText('Servis hidranta', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('item-summary')).toContainText(b.title);
+  // The form's summary names the building (the building screen below is hidden).
+  await expect(page.getByText(b.title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 
   await control(page, 'scan', randomUUID());
-  const snack = page.getByTestId('snack-bar');
-  await expect(snack).toContainText('Aparat s tem ID-jem ni najden.');
-  await expect(snack).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  const snack = page.getByText('Aparat s tem ID-jem ni najden.', { exact: true });
+  await expect(snack).toBeVisible();
+  // The colour of the snack the text sits on: the first painted background around it.
+  const background = () =>
+    snack.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return null;
+    });
+  await expect.poll(background).toBe('rgb(239, 68, 68)');
 });

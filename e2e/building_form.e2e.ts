@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding, openFromList } from './building_support';
-import { DEMO, ServerClient, clearServerFaults, firmBuildingRows, openSignedIn, openSyncSheet, setServerFault } from './support';
+import { DEMO, ServerClient, clearServerFaults, expectRoutes, firmBuildingRows, openSignedIn, openSyncSheet, setServerFault } from './support';
 
 // The building form against the local server: a building made offline reaches the server once,
 // the company comes from the VAT register. Every road makes its own building.
@@ -29,18 +29,33 @@ async function madeOnServer(): Promise<string> {
 
 async function searchList(page: Page, text: string): Promise<void> {
   await page.getByLabel('Iskanje', { exact: true }).click();
-  await page.getByTestId('buildings-search').fill(text);
+  await page.getByLabel('Iskanje objektov', { exact: true }).fill(text);
 }
 
 /** Waits in the status sheet until no run goes and nothing waits, then closes it. */
 async function waitForSyncIdle(page: Page): Promise<void> {
   const sheet = await openSyncSheet(page);
-  await expect(sheet.getByTestId('sync-status-pill')).toContainText('Sinhronizirano', { timeout: 30_000 });
+  await expect(sheet.getByText('Sinhronizirano', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+  await expect(syncSheet(page)).toHaveCount(0);
 }
 
-const card = (page: Page, title: string) => page.getByTestId('client-card').filter({ has: page.getByTestId('client-card-title').getByText(title, { exact: true }) });
+const syncSheet = (page: Page) => page.getByRole('dialog', { name: 'Stanje sinhronizacije' });
+
+/** The list's card of the building titled exactly `title` (not one whose title merely starts so). */
+const card = (page: Page, title: string) => page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+
+/** Waits until the list shows buildings (its first tab counts some): the sign-in's pull has landed. */
+async function expectListLoaded(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'AKTIVNO', exact: true })).toHaveText(/[1-9]\d*$/);
+}
+
+/** The form is closed: its title field is gone. */
+async function expectFormClosed(page: Page): Promise<void> {
+  await expect(page.getByLabel('Naziv objekta', { exact: true })).toHaveCount(0);
+}
+
+const companyRow = (page: Page, name: string) => page.getByRole('button').filter({ hasText: name });
 
 test.beforeEach(() => {
   made = [];
@@ -58,7 +73,7 @@ test.afterEach(async () => {
 test('a building made offline is listed and waits in the outbox; back online it reaches the server once', async ({ page, context }) => {
   await page.clock.install();
   await openSignedIn(page, DEMO.technician);
-  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expectListLoaded(page);
   const title = uniqueTitle('Offline');
 
   await context.setOffline(true);
@@ -75,16 +90,17 @@ test('a building made offline is listed and waits in the outbox; back online it 
   await page.getByLabel('Kraj').fill('Bled');
   await page.getByText('Shrani', { exact: true }).click();
 
-  await expect(page.getByTestId('building-form')).toHaveCount(0);
+  await expectFormClosed(page);
   await searchList(page, title);
-  await expect(page.getByTestId('client-card-title').filter({ hasText: title })).toHaveCount(1);
+  await expect(card(page, title)).toHaveCount(1);
   await page.getByLabel('Zapri iskanje').click();
   let sheet = await openSyncSheet(page);
   // The store is this page's own: its one entry is the new building.
-  await expect(sheet.getByTestId('pending-entry')).toHaveCount(1);
-  await expect(sheet.getByTestId('pending-entry')).toContainText('Dodaj · Stranka');
+  // Each waiting entry carries one "Zavrži".
+  await expect(sheet.getByRole('button', { name: 'Zavrži', exact: true })).toHaveCount(1);
+  await expect(sheet.getByText('Dodaj · Stranka', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('sync-sheet')).toHaveCount(0);
+  await expect(syncSheet(page)).toHaveCount(0);
   expect(await serverRows(title)).toEqual([]);
 
   // Past the two minutes after the last run, coming online starts a run by itself.
@@ -111,7 +127,7 @@ test('a new building takes its company from the VAT register, keeping a street a
   await expect(page.getByText('Vnesite vsaj 3 znake za iskanje.')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await field.pressSequentially('ekarna');
-  const row = page.getByTestId('vat-company').filter({ hasText: 'Mlekarna Šentjur d.o.o.' });
+  const row = companyRow(page, 'Mlekarna Šentjur d.o.o.');
   await expect(row).toContainText('Cesta na Brdo 3, 3230 Šentjur · DDV: 44120987');
   await expectNoSeriousA11yViolations(page);
   await field.fill('zzzzqqq');
@@ -120,16 +136,16 @@ test('a new building takes its company from the VAT register, keeping a street a
   await field.fill('4412');
   await row.click();
 
-  const card = page.getByTestId('company-card');
-  await expect(card).toContainText('Mlekarna Šentjur d.o.o.');
-  await expect(card).toContainText('Cesta na Brdo 3, 3230 Šentjur');
-  await expect(card).toContainText('DDV: 44120987');
+  // The company card: its lines are texts of their own, the fields show theirs as values.
+  await expect(page.getByText('Mlekarna Šentjur d.o.o.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Cesta na Brdo 3, 3230 Šentjur', { exact: true })).toBeVisible();
+  await expect(page.getByText('DDV: 44120987', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Moja ulica 1');
   await expect(page.getByLabel('Kraj')).toHaveValue('Šentjur');
   await expect(page.getByLabel('Poštna št.')).toHaveValue('3230');
   await expectNoSeriousA11yViolations(page);
   await page.getByText('Shrani', { exact: true }).click();
-  await expect(page.getByTestId('building-form')).toHaveCount(0);
+  await expectFormClosed(page);
 
   await expect.poll(async () => (await serverRows(title)).length).toBe(1);
   expect((await serverRows(title))[0]).toMatchObject({
@@ -156,8 +172,8 @@ test('an online edit shows in the building and, once synchronised, in the list; 
 
   await page.getByText('Poiščite podjetje').click();
   await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
-  await page.getByTestId('vat-company').filter({ hasText: 'Mlekarna Šentjur d.o.o.' }).click();
-  await expect(page.getByTestId('company-card')).toContainText('DDV: 44120987');
+  await companyRow(page, 'Mlekarna Šentjur d.o.o.').click();
+  await expect(page.getByText('DDV: 44120987', { exact: true })).toBeVisible();
   // Filled fields keep their text.
   await expect(page.getByLabel('Ulica in hišna številka')).toHaveValue('Cesta 9');
   await expect(page.getByLabel('Kraj')).toHaveValue('Kranj');
@@ -165,8 +181,9 @@ test('an online edit shows in the building and, once synchronised, in the list; 
   await page.getByLabel('Naziv objekta', { exact: true }).fill(edited);
   await page.getByText('Shrani', { exact: true }).click();
 
-  await expect(page.getByTestId('building-form')).toHaveCount(0);
-  await expect(page.getByTestId('building-screen').getByText(edited, { exact: true }).first()).toBeVisible();
+  await expectFormClosed(page);
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByRole('heading', { name: edited, exact: true })).toBeVisible();
   await waitForSyncIdle(page);
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await expect(card(page, edited)).toHaveCount(1);
@@ -180,7 +197,7 @@ test('a building deleted while a slow synchronisation runs stays off the list af
   const title = await madeOnServer();
   const other = await madeOnServer();
   await openSignedIn(page, DEMO.technician);
-  await expect(page.getByTestId('client-card').first()).toBeVisible();
+  await expectListLoaded(page);
 
   // A run that pulled the buildings before the delete is still waiting for its summaries.
   await setServerFault('/sync/client-summaries', { delayMs: 8000, times: 1 });
@@ -188,12 +205,12 @@ test('a building deleted while a slow synchronisation runs stays off the list af
   await openFromList(page, title);
   await page.getByLabel('Uredi objekt').click();
   await page.getByText('Izbriši objekt').click();
-  const dialog = page.getByTestId('dialog');
+  const dialog = page.getByRole('dialog', { name: 'Izbriši objekt?' });
   await expect(dialog).toContainText(`Objekt »${title}« in vsi predmeti bodo trajno odstranjeni.`);
   await expectNoSeriousA11yViolations(page);
   await dialog.getByText('Izbriši', { exact: true }).click();
 
-  await expect(page.getByTestId('building-screen')).toHaveCount(0);
+  await expectRoutes(page, ['/home']);
   await expect(card(page, title)).toHaveCount(0);
   expect((await serverRows(title))[0]?.deleted_at).toBeTruthy();
   await page.getByLabel('Zapri iskanje').click();

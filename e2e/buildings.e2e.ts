@@ -24,37 +24,61 @@ function lists(clients: readonly Client[], query = '', filters: BuildingFilters 
   return deriveTabLists(clients, { sort: 'nextService', query, filters });
 }
 
+/**
+ * The number a tab's pill shows as assistive technology reads it (the outgoing number of the
+ * pill's cross-fade is hidden from it); null when the tab shows none.
+ */
+async function tabCount(page: Page, tab: BuildingTab): Promise<number | null> {
+  const snapshot = await page.getByRole('tab', { name: TAB_LABELS[tab], exact: true }).ariaSnapshot();
+  const n = / (\d+)$/.exec(snapshot.split(':').slice(1).join(':'))?.[1];
+  return n === undefined ? null : Number(n);
+}
+
 /** The count pills show each tab's number, and nothing for an empty tab. */
 async function expectCounts(page: Page, expected: TabLists): Promise<void> {
   for (const tab of TABS) {
-    const pill = page.getByTestId(`tab-count-${tab}`);
     const n = expected[tab].length;
-    if (n === 0) await expect(pill).toHaveCount(0);
-    else await expect(pill).toHaveText(String(n));
+    await expect.poll(() => tabCount(page, tab)).toBe(n === 0 ? null : n);
   }
 }
 
-const tabPage = (page: Page, tab: BuildingTab) => page.getByTestId(`buildings-page-${tab}`);
+const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The building cards among `clients`: buttons named first by a building's title. Only the chosen
+ * tab's page is exposed, so these are its cards (with `includeHidden`, every drawn card).
+ */
+function cards(page: Page, clients: readonly Pick<Client, 'title'>[], includeHidden = false) {
+  const titles = [...new Set(clients.map((c) => c.title))].sort((a, b) => b.length - a.length);
+  return page.getByRole('button', { name: new RegExp(`^(${titles.map(escapeRe).join('|')})( |$)`), includeHidden });
+}
+
+/** The building title a card's text starts with (the longest, when one title begins another). */
+function titleOf(text: string | null, clients: readonly Pick<Client, 'title'>[]): string | null {
+  const found = clients.map((c) => c.title).filter((t) => (text ?? '').startsWith(t));
+  return found.sort((a, b) => b.length - a.length)[0] ?? null;
+}
 
 async function selectTab(page: Page, tab: BuildingTab): Promise<void> {
   await page.getByRole('tab', { name: TAB_LABELS[tab] }).click();
   await expect(page.getByRole('tab', { name: TAB_LABELS[tab] })).toHaveAttribute('aria-selected', 'true');
 }
 
-/** The title of the card drawn highest in the tab (the list recycles cells, so not the first in the page's order). */
-function topCardTitle(page: Page, tab: BuildingTab): Promise<string | null> {
-  return tabPage(page, tab).evaluate((root) => {
+/** The title of the card drawn highest in the chosen tab (the list recycles cells, so not the first in the page's order). */
+async function topCardTitle(page: Page, clients: readonly Client[]): Promise<string | null> {
+  const text = await cards(page, clients).evaluateAll((all) => {
     let best: Element | null = null;
     let bestTop = Number.POSITIVE_INFINITY;
-    for (const card of Array.from(root.querySelectorAll('[data-testid="client-card"]'))) {
+    for (const card of all) {
       const r = card.getBoundingClientRect();
       if (r.height > 0 && r.top < bestTop) {
         bestTop = r.top;
         best = card;
       }
     }
-    return best?.querySelector('[data-testid="client-card-title"]')?.textContent ?? null;
+    return best?.textContent ?? null;
   });
+  return titleOf(text, clients);
 }
 
 test('a first start with an empty store synchronises, then shows the firm in three tabs with their counts', async ({ page }) => {
@@ -63,21 +87,23 @@ test('a first start with an empty store synchronises, then shows the firm in thr
   expect(expected.action.length * expected.report.length * expected.ok.length).toBeGreaterThan(0);
 
   await openSignedIn(page, DEMO.technician);
-  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+  await expect(cards(page, clients).first()).toBeVisible();
   await expectCounts(page, expected);
   for (const tab of TABS) {
     await selectTab(page, tab);
-    const top = tabPage(page, tab).getByTestId('client-card-title').first();
+    const top = cards(page, clients).first();
     await expect(top).toBeVisible();
     const titles = new Set(expected[tab].map((c) => c.title));
-    expect(titles.has((await top.textContent()) ?? '')).toBe(true);
+    expect(titles.has(titleOf(await top.textContent(), clients) ?? '')).toBe(true);
   }
 });
 
 test('a swipe across the list moves to the next tab and back, with the tab bar', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);
-  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
-  const box = (await page.getByTestId('buildings').boundingBox())!;
+  await expect(cards(page, clients).first()).toBeVisible();
+  // A card spans the list's width: the swipe runs across it.
+  const box = (await cards(page, clients).first().boundingBox())!;
   const swipe = async (fromX: number, toX: number): Promise<void> => {
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + fromX, y);
@@ -87,28 +113,28 @@ test('a swipe across the list moves to the next tab and back, with the tab bar',
   };
   await swipe(box.width - 30, 40);
   await expect(page.getByRole('tab', { name: 'POROČILO' })).toHaveAttribute('aria-selected', 'true');
-  await expect(tabPage(page, 'report').getByTestId('client-card').first()).toBeInViewport();
+  await expect(cards(page, lists(clients).report).first()).toBeInViewport();
   await swipe(40, box.width - 30);
   await expect(page.getByRole('tab', { name: 'AKTIVNO' })).toHaveAttribute('aria-selected', 'true');
-  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeInViewport();
+  await expect(cards(page, lists(clients).action).first()).toBeInViewport();
   await expectRoutes(page, ['/home']);
 });
 
 test('search narrows every tab, and closing it brings the lists back', async ({ page }) => {
   const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);
-  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+  await expect(cards(page, clients).first()).toBeVisible();
 
   await page.getByLabel('Iskanje', { exact: true }).click();
-  const field = page.getByTestId('buildings-search');
+  const field = page.getByLabel('Iskanje objektov', { exact: true });
   await expect(field).toBeFocused();
   await field.pressSequentially('Kranj');
   const searched = lists(clients, 'Kranj');
   expect(searched.action.length + searched.report.length + searched.ok.length).toBeLessThan(clients.length);
   await expectCounts(page, searched);
-  await expect(tabPage(page, 'action').getByTestId('client-card')).not.toHaveCount(0);
-  for (const title of await tabPage(page, 'action').getByTestId('client-card-title').allTextContents()) {
-    expect(searched.action.map((c) => c.title)).toContain(title);
+  await expect(cards(page, clients)).not.toHaveCount(0);
+  for (const text of await cards(page, clients).allTextContents()) {
+    expect(searched.action.map((c) => c.title)).toContain(titleOf(text, clients));
   }
 
   await page.getByLabel('Zapri iskanje').click();
@@ -118,10 +144,10 @@ test('search narrows every tab, and closing it brings the lists back', async ({ 
 test('the filter sheet narrows AKTIVNO only, while it is open', async ({ page }) => {
   const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);
-  await expect(tabPage(page, 'action').getByTestId('client-card').first()).toBeVisible();
+  await expect(cards(page, clients).first()).toBeVisible();
 
   await page.getByLabel('Filtri (AKTIVNO)').click();
-  const sheet = page.getByTestId('filter-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Filtri' });
   await expect(sheet.getByText('Velja samo za zavihek AKTIVNO')).toBeVisible();
   await sheet.getByRole('checkbox', { name: '4000 Kranj' }).click();
   const filtered = lists(clients, '', { ...NO_FILTERS, selectedPrefixes: new Set([4000]) });
@@ -134,14 +160,16 @@ test('the filter sheet narrows AKTIVNO only, while it is open', async ({ page })
 });
 
 test('a long press on a card shows its contact row; a tap folds it away', async ({ page }) => {
+  const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);
-  const card = tabPage(page, 'action').getByTestId('client-card').first();
+  const card = cards(page, clients).first();
   await expect(card).toBeVisible();
+  const title = titleOf(await card.textContent(), clients) ?? '';
   await card.click({ delay: 900 });
   for (const name of ['Pokliči', 'Pošlji e-pošto', 'Odpri zemljevid']) {
     await expect(card.getByRole('button', { name })).toBeVisible();
   }
-  await card.getByTestId('client-card-title').click();
+  await card.getByText(title, { exact: true }).click();
   await expect(card.getByRole('button', { name: 'Pokliči' })).toHaveCount(0);
   await expectRoutes(page, ['/home']);
 });
@@ -154,14 +182,14 @@ test('the sort choice of AKTIVNO survives a reload', async ({ page }) => {
   expect(byRecent).not.toBe(byNext);
 
   await openSignedIn(page, DEMO.technician);
-  await expect.poll(() => topCardTitle(page, 'action')).toBe(byNext);
+  await expect.poll(() => topCardTitle(page, clients)).toBe(byNext);
   await page.getByLabel('Razvrščanje aktivnih objektov').click();
   await page.getByText('Najnovejši servis').click();
-  await expect.poll(() => topCardTitle(page, 'action')).toBe(byRecent);
+  await expect.poll(() => topCardTitle(page, clients)).toBe(byRecent);
 
   await page.reload();
   await expectRoutes(page, ['/home']);
-  await expect.poll(() => topCardTitle(page, 'action')).toBe(byRecent);
+  await expect.poll(() => topCardTitle(page, clients)).toBe(byRecent);
   await selectTab(page, 'ok');
   await expect(page.getByLabel('Razvrščanje aktivnih objektov')).toHaveCount(0);
 });
@@ -192,39 +220,42 @@ test('on the day before summer time, "Max dni do poteka" 1 keeps tomorrow and dr
 
   await page.clock.setFixedTime(new Date('2026-03-28T12:00:00+01:00'));
   await openSignedIn(page, who);
-  const action = tabPage(page, 'action');
-  await expect(action.getByText('Dvorana 29. marec')).toBeVisible();
-  await expect(action.getByText('Dvorana 30. marec')).toBeVisible();
-  await expect(action.getByText('29. mar. 2026')).toBeVisible();
+  // AKTIVNO is the chosen tab: its cards are the ones exposed.
+  const on29 = cards(page, [{ title: 'Dvorana 29. marec' }]);
+  const on30 = cards(page, [{ title: 'Dvorana 30. marec' }]);
+  await expect(on29).toBeVisible();
+  await expect(on30).toBeVisible();
+  await expect(on29.getByText('29. mar. 2026')).toBeVisible();
 
   await page.getByLabel('Filtri (AKTIVNO)').click();
-  const sheet = page.getByTestId('filter-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Filtri' });
   await sheet.getByRole('button', { name: 'Povečaj' }).first().click();
   await expect(sheet.getByLabel('Max dni do poteka (0–30): 1')).toBeVisible();
-  await expect(action.getByText('Dvorana 30. marec')).toHaveCount(0);
-  await expect(action.getByText('Dvorana 29. marec')).toBeVisible();
-  await expect(page.getByTestId('tab-count-action')).toHaveText('1');
+  await expect(on30).toHaveCount(0);
+  await expect(on29).toBeVisible();
+  await expect.poll(() => tabCount(page, 'action')).toBe(1);
 });
 
 test('a building opened over the list leaves the list drawn as it was, and the list shows again on return', async ({ page }) => {
   const clients = await firmBuildings(DEMO.technician);
   await openSignedIn(page, DEMO.technician);
-  const first = tabPage(page, 'action').getByTestId('client-card').first();
+  const first = cards(page, clients).first();
   await expect(first).toBeVisible();
-  const cards = page.getByTestId('client-card');
-  const drawn = await cards.count();
+  // Every drawn card, of the tabs not shown and under a screen above the list too.
+  const drawnCards = cards(page, clients, true);
+  const drawn = await drawnCards.count();
   // Only the cards near the window are drawn; a hidden list that took a zero-sized layout drew them all.
   expect(drawn).toBeLessThan(clients.length);
 
-  const title = (await first.getByTestId('client-card-title').textContent()) ?? '';
+  const title = titleOf(await first.textContent(), clients) ?? '';
   await first.click();
-  await expect(page.getByTestId('building-screen')).toBeVisible();
-  await expect(page.getByTestId('building-loading')).toHaveCount(0);
-  await expect(page.getByTestId('building-screen').getByText(title, { exact: true }).first()).toBeVisible();
-  expect(await cards.count()).toBe(drawn);
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByRole('progressbar', { name: 'Nalagam objekt' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  expect(await drawnCards.count()).toBe(drawn);
 
   await page.getByLabel('Nazaj', { exact: true }).last().click();
   await expectRoutes(page, ['/home']);
   await expect(first).toBeVisible();
-  expect(await cards.count()).toBe(drawn);
+  expect(await drawnCards.count()).toBe(drawn);
 });

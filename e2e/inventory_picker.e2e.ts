@@ -13,7 +13,7 @@ const GONE = { id: 'X-GONE', name: 'Ukinjen material', type: 'inventory', qty: 1
 
 async function openPicker(page: Page, initialItems: Line[]): Promise<void> {
   await control(page, 'pushScreen', 'inventory-picker', { mode: 'all', initialItems });
-  await expect(page.getByTestId('inventory-picker')).toBeVisible();
+  await expectRoutes(page, ['/home', 'inventory-picker']);
   await expect(page.getByRole('checkbox', { name: 'Prašek ABC, 6 kg' })).toBeVisible();
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { FaIcons } from '../src/utils/fa_icons';
 import { DEMO, openSignedIn } from './support';
 
 // The browser going offline and coming back: the sync button and the status sheet show it, and
@@ -10,13 +11,15 @@ const WHITE = 'rgb(255, 255, 255)';
 test('offline the sync button and the sheet say so; back online a synchronisation starts by itself', async ({ page, context }) => {
   await page.clock.install();
   await openSignedIn(page, DEMO.technician);
-  const icon = page.getByTestId('sync-button-icon').last();
+  const button = page.getByRole('button', { name: 'Sinhronizacija', exact: true }).last();
+  // The button's glyph, whose colour tells the state.
+  const icon = button.getByText(String.fromCodePoint(FaIcons.rotate.codePoint), { exact: true });
   await expect(icon).toHaveCSS('color', WHITE);
 
   await context.setOffline(true);
   await expect(icon).toHaveCSS('color', AMBER);
-  await page.getByTestId('sync-button').last().click();
-  const sheet = page.getByTestId('sync-sheet');
+  await button.click();
+  const sheet = page.getByRole('dialog', { name: 'Stanje sinhronizacije' });
   await expect(sheet.getByText('Ni povezave', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
 
@@ -27,7 +30,7 @@ test('offline the sync button and the sheet say so; back online a synchronisatio
   await context.setOffline(false);
   await sent;
   await expect(icon).toHaveCSS('color', WHITE);
-  await page.getByTestId('sync-button').last().click();
+  await button.click();
   await expect(sheet.getByText('Vzpostavljena', { exact: true })).toBeVisible();
-  await expect(sheet.getByTestId('sync-status-pill')).toContainText('Sinhronizirano');
+  await expect(sheet.getByText('Sinhronizirano', { exact: true })).toBeVisible();
 });

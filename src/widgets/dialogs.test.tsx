@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { confirm, dismissAllDialogs, showLoader } from './dialogs';
+import { Text } from 'react-native-paper';
+import { confirm, dismissAllDialogs, showDialog, showLoader } from './dialogs';
 import { renderDialogHost } from './test_support';
+
+type Node = typeof screen.UNSAFE_root;
 
 afterEach(() => dismissAllDialogs());
 
@@ -29,5 +32,21 @@ describe('the loader', () => {
     fireEvent.press(screen.getByText('Izbriši'));
     await act(async () => undefined);
     expect(answer).toBe(true);
+  });
+});
+
+describe('the dialog role', () => {
+  it('names a confirmation and a loader by their titles, and leaves an unnamed dialog without the role', async () => {
+    renderDialogHost();
+    await act(async () => {
+      void showDialog(() => <Text>Brez naslova</Text>, undefined);
+      void confirm({ title: 'Izbriši objekt?', confirmLabel: 'Izbriši' });
+      showLoader('Shranjujem…');
+    });
+    // The wrapper is no accessibility element of its own on a device (its contents are), so
+    // Jest's role query skips it; the browser sees it as a named dialog.
+    const dialogs = screen.UNSAFE_root.findAll((n: Node) => typeof n.type === 'string' && n.props.role === 'dialog');
+    expect(dialogs.map((d: Node) => d.props['aria-label'] as unknown)).toEqual(['Izbriši objekt?', 'Shranjujem…']);
+    expect(screen.getByText('Brez naslova')).toBeTruthy();
   });
 });

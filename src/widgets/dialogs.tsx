@@ -12,6 +12,7 @@ import { dismissTopLayer, openLayer, type LayerHandle } from './layers';
 interface OpenDialog {
   id: number;
   render: (close: (value: unknown) => void) => React.ReactNode;
+  label: string | undefined;
   dismissValue: unknown;
   resolve: (value: unknown) => void;
   layer: LayerHandle;
@@ -38,6 +39,8 @@ function close(id: number, value: unknown): void {
 export interface DialogOptions {
   /** False: no tap outside, back or Escape closes it (a progress dialog); only its `close` does. */
   dismissible?: boolean;
+  /** The dialog's accessible name, normally its visible title; without one it has no dialog role. */
+  label?: string;
 }
 
 /**
@@ -63,7 +66,7 @@ function openDialog(
   const id = ++nextId;
   const dismissible = options.dismissible ?? true;
   const layer = openLayer(() => close(id, dismissValue), { dismissible });
-  open = [...open, { id, render, dismissValue, resolve, layer, dismissible }];
+  open = [...open, { id, render, label: options.label, dismissValue, resolve, layer, dismissible }];
   emit();
   return id;
 }
@@ -85,7 +88,7 @@ export function showLoader(text: string): () => void {
     ),
     undefined,
     () => undefined,
-    { dismissible: false },
+    { dismissible: false, label: text },
   );
   return () => close(id, undefined);
 }
@@ -133,6 +136,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       </>
     ),
     false,
+    { label: options.title },
   );
 }
 
@@ -159,7 +163,13 @@ export function DialogHost(): React.JSX.Element {
             style={{ backgroundColor: '#FFFFFF' }}
             testID="dialog"
           >
-            {d.render((value) => close(d.id, value))}
+            {/* Paper's dialog has no role of its own: this wrapper is what assistive technology
+                (and the browser tests) find, named by the dialog's title. Unnamed, it stays a
+                plain view: a dialog without a name is worse than none, and some contents (the
+                date pickers) name a dialog of their own. */}
+            <View {...(d.label !== undefined ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': d.label } : {})}>
+              {d.render((value) => close(d.id, value))}
+            </View>
           </Dialog>
         </Portal>
       ))}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { DEMO, expectRoutes, firmBuildings, openDrawer, openSignedIn, openSyncSheet } from './support';
+import { DEMO, escapeRegExp, expectRoutes, firmBuildings, openDrawer, openSignedIn, openSyncSheet } from './support';
 
 // Each screen of the shell, the account and the administration as assistive technology meets
 // it (axe-core): no critical or serious violation, with every text field named by its label.
@@ -22,7 +22,7 @@ test('the login screen', async ({ page }) => {
 });
 
 test('the buildings list with its filter sheet, order menu, drawer and status sheet', async ({ page }) => {
-  const titles = (await firmBuildings(DEMO.technician)).map((c) => c.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const titles = (await firmBuildings(DEMO.technician)).map((c) => escapeRegExp(c.title));
   await openSignedIn(page, DEMO.technician);
   // A building's card is a button whose name starts with its title.
   await expect(page.getByRole('button', { name: new RegExp(`^(${titles.join('|')}) `) }).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { formatIsoDate } from '../src/utils/dates';
-import { DEMO, ServerClient, canSignIn, devServerApi, expectRoutes, firmBuildingRows, firmBuildings, openDrawer, openSignedIn, openSyncSheet, signIn } from './support';
+import { DEMO, ServerClient, canSignIn, escapeRegExp, devServerApi, expectRoutes, firmBuildingRows, firmBuildings, openDrawer, openSignedIn, openSyncSheet, signIn } from './support';
 
 // The platform administrator's roads: organisations, users, a new password set by the
 // administrator, and working as technicians of two firms. Every user whose password changes
@@ -13,7 +13,6 @@ const menu = (page: Page) => page.getByRole('dialog', { name: 'Meni' });
 /** A record's card on the administration page on top: a group named by its title. */
 const adminCard = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A building's card on the shown tab of the home list: a button whose name starts with its title. */
 const buildingCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}( |$)`) });

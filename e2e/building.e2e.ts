@@ -1,19 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { makeBuilding, openFromList } from './building_support';
-import { DEMO, control, expectRoutes, openSignedIn, routes } from './support';
+import { DEMO, control, escapeRegExp, expectRoutes, openSignedIn, routes } from './support';
 
 // The building screen and the scan road against the local server. Each test makes its own
 // building and units there, so the other roads keep their data.
 
-const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The unit rows shown of `units`: buttons naming a unit's location. Only the chosen tab's page
  * is exposed, so a kind's rows are found while its tab is chosen.
  */
 const rows = (page: Page, units: readonly { location: string }[]) =>
-  page.getByRole('button', { name: new RegExp(units.map((u) => escapeRe(u.location)).join('|')) });
+  page.getByRole('button', { name: new RegExp(units.map((u) => escapeRegExp(u.location)).join('|')) });
 
 /** A unit tab's text: its glyph, its label, then the count. */
 const tabCount = (label: string, n: number) => new RegExp(`${label}${n}$`);

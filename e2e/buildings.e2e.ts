@@ -10,7 +10,7 @@ import {
   type BuildingTab,
   type TabLists,
 } from '../src/screens/buildings/buildings_lists';
-import { DEMO, ServerClient, expectRoutes, firmBuildings, openSignedIn } from './support';
+import { DEMO, ServerClient, escapeRegExp, expectRoutes, firmBuildings, openSignedIn } from './support';
 
 // The home list against the local server: what the firm holds there, read through the server's
 // own pulls, decides what each tab must show.
@@ -42,7 +42,6 @@ async function expectCounts(page: Page, expected: TabLists): Promise<void> {
   }
 }
 
-const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The building cards among `clients`: buttons named first by a building's title. Only the chosen
@@ -50,7 +49,7 @@ const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '
  */
 function cards(page: Page, clients: readonly Pick<Client, 'title'>[], includeHidden = false) {
   const titles = [...new Set(clients.map((c) => c.title))].sort((a, b) => b.length - a.length);
-  return page.getByRole('button', { name: new RegExp(`^(${titles.map(escapeRe).join('|')})( |$)`), includeHidden });
+  return page.getByRole('button', { name: new RegExp(`^(${titles.map(escapeRegExp).join('|')})( |$)`), includeHidden });
 }
 
 /** The building title a card's text starts with (the longest, when one title begins another). */

@@ -220,3 +220,6 @@ export async function drawSignature(page: Page): Promise<void> {
   for (const [dx, dy] of [[80, 90], [120, 50], [160, 100], [200, 70]] as const) await page.mouse.move(pad.x + dx, pad.y + dy, { steps: 4 });
   await page.mouse.up();
 }
+
+/** A text as a literal inside a regular expression, for names that start or end with it. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { makeBuilding, openFromList } from './building_support';
+import { arrangeBuilding, makeBuilding, openFromList, openOverview } from './building_support';
 import { DEMO, control, escapeRegExp, expectRoutes, openSignedIn, routes } from './support';
 
 // The building screen and the scan road against the local server. Each test makes its own
@@ -98,4 +98,28 @@ test('a scanned unit id opens its building above home from another page, with th
       return null;
     });
   await expect.poll(background).toBe('rgb(239, 68, 68)');
+});
+
+test('a document opened while the overview still slides in leaves the pages in place', async ({ page }) => {
+  const a = await arrangeBuilding('Zamik');
+  expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
+  await openSignedIn(page, DEMO.technician);
+  await openFromList(page, a.building.title);
+  // A page that has slid away is hidden, not merely off to one side.
+  const extRow = page.getByText('Ognjezor', { exact: true }).first();
+  const report = page.getByRole('button', { name: 'EXT poročilo', exact: true });
+  await openOverview(page);
+  await expect(extRow).toBeHidden();
+  const settledX = (await report.boundingBox())?.x;
+  await page.getByRole('tab', { name: /^Gasilniki/ }).click();
+  await expect(extRow).toBeVisible();
+
+  // The press lands while the page is still moving; the browser must not scroll the pages to it.
+  await page.getByRole('tab', { name: 'Povzetek' }).click();
+  await report.click();
+  await expectRoutes(page, ['/home', 'building', 'document-preview']);
+  await page.goBack();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(extRow).toBeHidden();
+  expect((await report.boundingBox())?.x).toBe(settledX);
 });

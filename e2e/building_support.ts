@@ -55,7 +55,16 @@ export async function makeBuilding(
 export async function openFromList(page: Page, title: string): Promise<void> {
   await page.getByLabel('Iskanje', { exact: true }).click();
   await page.getByLabel('Iskanje objektov').fill(title);
-  await page.getByText(title, { exact: true }).first().click();
+  await expect(page.getByText(title, { exact: true }).first()).toBeAttached();
+  // The card sits under one of the tabs, as a technician sees by its count: the pages of the
+  // other tabs are hidden from assistive technology, so only the shown tab's card is found.
+  const card = page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+  const tabs = page.getByRole('tab');
+  for (let i = 0; (await card.count()) === 0 && i < (await tabs.count()); i++) {
+    await tabs.nth(i).click();
+    await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
+  }
+  await card.first().click();
   await expect(page.getByRole('tab', { name: /^Gasilniki/ })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Nalagam objekt', exact: true })).toHaveCount(0);
 }

@@ -183,8 +183,8 @@ test('the building, its unit forms with the date picker, the scanner, the catalo
   await expectRoutes(page, ['/home', 'building']);
 
   await openOverview(page);
-  // The hydrants' page slides out first: axe would still see its rows.
-  await expect(page.getByRole('button', { name: 'Dodaj hidrant' })).toHaveCount(0);
+  // The hydrants' page is hidden once it has slid out; before that axe would still see its rows.
+  await expect(page.getByText('H-1', { exact: true })).toBeHidden();
   await check(page);
   const { start, end } = defaultPeriod(new Date());
   await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();

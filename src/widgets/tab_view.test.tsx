@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import { TabBar, TabPager, isHorizontalSwipe, swipeTarget, useTabController } from './tab_view';
+import { TabBar, TabPager, isHorizontalSwipe, pagesInView, swipeTarget, useTabController } from './tab_view';
 
 describe('where a released swipe settles', () => {
   test.each([
@@ -25,6 +25,15 @@ describe('where a released swipe settles', () => {
   ])('a move of %i, %i is a swipe: %s', (dx, dy, swipe) => {
     expect(isHorizontalSwipe(dx, dy)).toBe(swipe);
   });
+});
+
+test.each([
+  ['settled on the first page', 0, 0, 0],
+  ['settled on the last page', 2, 2, 2],
+  ['between two pages', 1.4, 1, 2],
+  ['a rounding error off a page', 0.99999, 1, 1],
+])('the pages in view %s', (_name, position, first, last) => {
+  expect(pagesInView(position)).toEqual({ first, last });
 });
 
 const changes: number[] = [];

@@ -53,6 +53,12 @@ export function useTabController(count: number, initialIndex = 0, onChange?: (in
   return useMemo(() => ({ count, index, position, select }), [count, index, position, select]);
 }
 
+/** The pages a position between pages shows part of: one when settled, two while moving. */
+export function pagesInView(position: number): { first: number; last: number } {
+  const first = Math.floor(position + 0.001);
+  return { first, last: Math.max(first, Math.ceil(position - 0.001)) };
+}
+
 function clampIndex(i: number, count: number): number {
   return Math.max(0, Math.min(count - 1, Math.trunc(i)));
 }
@@ -199,9 +205,14 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
   // Where the pages are drawn now: between two pages while they settle.
   const shownRef = useRef(controller.index);
   const grabbedAtRef = useRef(controller.index);
+  // The pages the window shows some of; on the web the others are hidden outright, so focus,
+  // find-in-page and checks of what is on screen never reach a page that has slid away.
+  const [inView, setInView] = useState(() => pagesInView(controller.index));
   useEffect(() => {
     const id = controller.position.addListener(({ value }) => {
       shownRef.current = value;
+      const next = pagesInView(value);
+      setInView((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
     });
     return () => controller.position.removeListener(id);
   }, [controller.position]);
@@ -287,10 +298,15 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
         {pages.map((p, i) => {
           const active = i === controller.index;
           const hidden = !active;
+          const outOfView = i < inView.first || i > inView.last;
           return (
             <View
               key={p.key}
-              style={[styles.page, width > 0 ? { width } : { width: `${100 / pages.length}%` }]}
+              style={[
+                styles.page,
+                width > 0 ? { width } : { width: `${100 / pages.length}%` },
+                outOfView && Platform.OS === 'web' ? webHidden : null,
+              ]}
               accessibilityElementsHidden={hidden}
               importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
               {...(Platform.OS === 'web' ? { 'aria-hidden': hidden } : {})}
@@ -305,6 +321,8 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
   );
 }
 
+const webHidden = { visibility: 'hidden' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', position: 'relative' },
   fill: { flex: 1 },
@@ -312,7 +330,9 @@ const styles = StyleSheet.create({
   equalTab: { flex: 1 },
   scrollContent: { flexGrow: 0 },
   indicator: { position: 'absolute', bottom: 0, height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  pager: { flex: 1, overflow: 'hidden' },
+  // "clip", not "hidden", on the web: a hidden overflow can still be scrolled, and the browser
+  // scrolls it to show a button focused on a page still sliding in, leaving every page shifted.
+  pager: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
   page: { height: '100%' },
 });

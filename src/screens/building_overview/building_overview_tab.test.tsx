@@ -12,6 +12,7 @@ import { installFakeRestServer, jsonAnswer, type HandledRequest, type HandlerAns
 import { unsavedWorkOnTop } from '../../utils/unsaved_work';
 import { BuildingOverviewTab, UNSAVED_LINES, type BuildingOverviewTabProps } from './building_overview_tab';
 import { defaultPeriod } from './overview_rules';
+import { RECEIPT_OUTCOME_UNKNOWN } from './use_building_documents';
 
 const server = installFakeRestServer();
 
@@ -505,6 +506,47 @@ describe('the documents', () => {
     expect(overviewCalls().at(-1)).toBe('GET /documents');
   });
 
+  it('a receipt left with its outcome unknown: the list is read, and the same lines send the same sale until its outcome is known', async () => {
+    const given: Array<Record<string, unknown>> = [];
+    const results: unknown[] = [
+      { outcomeUnknown: { requestID: 'q-1', paymentType: 'card' } },
+      undefined, // left before confirming: still unknown
+      { outcomeUnknown: { requestID: 'q-2', paymentType: 'cash' } }, // other lines: another sale
+      'r-1',
+      undefined,
+    ];
+    pushed['fiscal-receipt-preview'] = async (params) => {
+      given.push(params);
+      return results.shift();
+    };
+    await openTab();
+    await shown();
+    const receipt = async () => {
+      const reads = overviewCalls().length;
+      fireEvent.press(screen.getByText('POS račun'));
+      await waitFor(() => expect(screen.getByText('Račun')).toBeEnabled());
+      await act(async () => undefined);
+      return overviewCalls().length - reads;
+    };
+
+    expect(await receipt()).toBe(1);
+    expect(await screen.findByText(RECEIPT_OUTCOME_UNKNOWN)).toBeTruthy();
+    expect(overviewCalls().at(-1)).toBe('GET /documents');
+    expect(await receipt()).toBe(0);
+    fireEvent.changeText(qtyField('Plomba'), '4');
+    await receipt();
+    fireEvent.changeText(qtyField('Plomba'), '3,5');
+    await receipt();
+    await receipt();
+    expect(given.map((g) => g.retry)).toEqual([
+      undefined,
+      { requestID: 'q-1', paymentType: 'card' },
+      undefined,
+      { requestID: 'q-1', paymentType: 'card' },
+      undefined, // printed: its outcome is known
+    ]);
+  });
+
   it('"POS račun" without lines does nothing at all', async () => {
     answers.rows = { hasSnapshot: true, rows: [] };
     await openTab();
@@ -525,6 +567,16 @@ describe('the documents', () => {
       expect(push).toHaveBeenCalledWith('fiscal-receipt-preview', { clientID: 'c1', payload: {}, receipt: 'RAČUN\nSKUPAJ: 12,00', qrContent: '1234' }),
     );
     expect(server().calls).toContain('GET /documents/d2/receipt');
+  });
+
+  it('a stored receipt whose answer lacks its text still opens as a stored receipt', async () => {
+    answerOnce('receipt', async () => ({ qrContent: '1234' }));
+    await openTab();
+    await shown();
+    fireEvent.press(within(screen.getAllByTestId('document-entry')[1]!).getByLabelText('Odpri'));
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith('fiscal-receipt-preview', { clientID: 'c1', payload: {}, receipt: null, qrContent: '1234' }),
+    );
   });
 
   it.each([

@@ -112,6 +112,53 @@ test('the summary of the last 90 days: edited, saved, kept through a failed save
   await expect(page.getByText('Ni postavk v izbranem obdobju.')).toBeVisible();
 });
 
+test('typed values that cannot be stored as shown: nothing saved, the line and field named, then the mended values stored', async ({ page }) => {
+  const a = await arrangeBuilding('Vnos');
+  // Documents show once the service entry is finished; their spinner tells a load apart.
+  expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
+  const materialName = String(a.material.name);
+  const serviceName = String(a.service.name);
+  await openSignedIn(page, DEMO.technician);
+  await openFromList(page, a.building.title);
+  await openOverview(page);
+  await expect(page.getByText('Ni dokumentov.')).toBeVisible();
+  const qty = row(page, materialName).getByLabel('Kol.');
+  const price = row(page, serviceName).getByLabel('Cena');
+
+  await qty.fill('1.2.3');
+  await price.fill('4,9,9');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText(`Postavke niso shranjene. »${materialName}«: Kol. ni veljavno število.`)).toBeVisible();
+  await expect(row(page, materialName).getByText('Kol. ni veljavno število.')).toBeVisible();
+  await expect(row(page, serviceName).getByText('Cena ni veljavno število.')).toBeVisible();
+  await expect(qty).toHaveValue('1.2.3');
+  await expectNoSeriousA11yViolations(page);
+
+  await qty.fill('');
+  await expect(row(page, materialName).getByText('Kol. ni veljavno število.')).toHaveCount(0);
+  await page.getByLabel('Shrani postavke').click();
+  await expect(row(page, materialName).getByText('Kol. je prazna.')).toBeVisible();
+  expect((await storedRows(a)).hasSnapshot).toBe(false);
+
+  await qty.pressSequentially('2,5');
+  await price.fill('4,99');
+  await page.getByLabel('Shrani postavke').click();
+  await expect(page.getByText('Postavke so shranjene.')).toBeVisible();
+  await expect(page.getByText(/ni veljavno število|je prazna/)).toHaveCount(0);
+  const rows = (await storedRows(a)).rows as Row[];
+  expect(rows.find((r) => r.id === a.material.id)).toMatchObject({ qty: 2.5 });
+  expect(rows.find((r) => r.id === a.service.id)).toMatchObject({ qty: 1, price: 4.99 });
+
+  // The period picker closed with Escape changes nothing: no load, the typed text stays.
+  const { start, end } = defaultPeriod(new Date());
+  await page.getByRole('button', { name: `${formatPaddedDotDate(start)} – ${formatPaddedDotDate(end)}` }).click();
+  await expect(page.getByRole('dialog', { name: 'Izberi obdobje' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Izberi obdobje' })).toHaveCount(0);
+  await expect(page.getByLabel('Nalagam dokumente')).toHaveCount(0);
+  await expect(qty).toHaveValue('2,5');
+});
+
 test('a line added through the catalogue picker joins the summary and is stored with it', async ({ page }) => {
   const a = await arrangeBuilding('Katalog');
   const catalogue = (await a.api.call('GET', '/inventory?type=inventory')).json.items as Row[];

@@ -217,6 +217,33 @@ test.describe('the fiscal receipt', () => {
     await expectOneReceiptPrinted(page);
   });
 
+  test('left while its outcome is unknown, the list shows the receipt the server made, and the next "POS račun" prints that one', async ({ page }) => {
+    await openReceipt(page);
+    await setServerFault('/documents/fiscalize', { method: 'POST', times: 1, drop: 'after' });
+    await page.getByRole('button', { name: 'Kartica' }).click();
+    await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
+    await expect(page.getByText(/Ni znano, ali je bil račun fiskaliziran\. Ponovna potrditev/)).toBeVisible();
+    await page.getByLabel('Nazaj', { exact: true }).last().click();
+
+    await expectRoutes(page, ['/home', 'building']);
+    await expect(page.getByText(/Ni znano, ali je bil račun fiskaliziran; seznam dokumentov kaže, kar hrani strežnik/)).toBeVisible();
+    const made = await fiscalReceipts();
+    expect(made).toHaveLength(1);
+    await expect(page.getByText(String(made[0]!.fiscalizationInvoiceID), { exact: true })).toBeVisible();
+    expect(await printedJobs(page)).toEqual([]);
+
+    // The same lines again: the same sale, its payment kept, answered with the receipt made.
+    await page.getByRole('button', { name: 'POS račun', exact: true }).click();
+    await expectRoutes(page, ['/home', 'building', 'fiscal-receipt-preview']);
+    await expect(page.getByText(/Ni znano, ali je bil račun fiskaliziran\. Ponovna potrditev/)).toBeVisible();
+    await expect(page.getByText('Plačilo: Kartica')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Gotovina' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' }).click();
+    const { receipt, printed } = await expectOneReceiptPrinted(page);
+    expect(receipt.id).toBe(made[0]!.id);
+    expect(printed).toContain('Placilo: kartica');
+  });
+
   test('refused by the server: the non-fiscal copy is printed and the building says so', async ({ page }) => {
     await openReceipt(page);
     await setServerFault('/documents/fiscalize', { method: 'POST', times: 1, status: 400, json: { status: 'error', message: 'Davčna uprava je račun zavrnila.' } });

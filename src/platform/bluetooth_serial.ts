@@ -13,6 +13,8 @@ export interface SerialConnection {
   flush(): Promise<void>;
   /** Waits until everything is sent, then closes the connection. */
   finish(): Promise<void>;
+  /** Closes the connection at once; what is not sent yet is dropped (a printer that stopped answering). */
+  abort(): Promise<void>;
 }
 
 export interface BluetoothSerialPort {

@@ -46,6 +46,15 @@ describe('AndroidBluetoothSerialPort', () => {
     expect(d.disconnect).toHaveBeenCalledTimes(1);
   });
 
+  it('abort disconnects without waiting for a write that never ends', async () => {
+    const d = device(() => new Promise<boolean>(() => undefined));
+    lib.connectToDevice.mockResolvedValue(d);
+    const c = await new AndroidBluetoothSerialPort().connect('A1');
+    c.write(Uint8Array.of(1));
+    await c.abort();
+    expect(d.disconnect).toHaveBeenCalledTimes(1);
+  });
+
   it('lists a device without a name (the library shows its address) with name null', async () => {
     lib.getBondedDevices.mockResolvedValue([
       { name: 'MTP-II', address: 'A1' },

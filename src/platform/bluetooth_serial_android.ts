@@ -54,6 +54,10 @@ class AndroidSerialConnection implements SerialConnection {
       await this.device.disconnect();
     }
   }
+
+  async abort(): Promise<void> {
+    await this.device.disconnect();
+  }
 }
 
 export class AndroidBluetoothSerialPort implements BluetoothSerialPort {

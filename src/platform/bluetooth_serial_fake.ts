@@ -8,11 +8,17 @@ export interface FakeSerialDevice extends BondedDevice {
   connect?: 'ok' | 'fail' | 'hang';
 }
 
+/** A step of a connection that never answers: the printer stops answering there. */
+export type FakeSerialStall = 'flush' | 'finish';
+
 export class FakeSerialConnection implements SerialConnection {
   readonly blocks: Uint8Array[] = [];
   closed = false;
+  /** Closed by `abort`, not by a finished job. */
+  aborted = false;
   writeError: unknown = null;
   closeError: unknown = null;
+  stall: FakeSerialStall | null = null;
 
   constructor(readonly address: string) {}
 
@@ -34,14 +40,22 @@ export class FakeSerialConnection implements SerialConnection {
   }
 
   flush(): Promise<void> {
+    if (this.stall === 'flush') return new Promise(() => undefined);
     if (this.writeError !== null) return Promise.reject(this.writeError);
     return Promise.resolve();
   }
 
   async finish(): Promise<void> {
     await this.flush().catch(() => undefined);
+    if (this.stall === 'finish') await new Promise(() => undefined);
     this.closed = true;
     if (this.closeError !== null) throw this.closeError;
+  }
+
+  abort(): Promise<void> {
+    this.closed = true;
+    this.aborted = true;
+    return Promise.resolve();
   }
 }
 
@@ -52,6 +66,7 @@ export class FakeBluetoothSerialPort implements BluetoothSerialPort {
   /** Applied to the next connection made. */
   nextWriteError: unknown = null;
   nextCloseError: unknown = null;
+  nextStall: FakeSerialStall | null = null;
   private hung: { address: string; resolve: (c: FakeSerialConnection) => void }[] = [];
 
   constructor(devices: FakeSerialDevice[] = []) {
@@ -85,8 +100,10 @@ export class FakeBluetoothSerialPort implements BluetoothSerialPort {
     const c = new FakeSerialConnection(address);
     c.writeError = this.nextWriteError;
     c.closeError = this.nextCloseError;
+    c.stall = this.nextStall;
     this.nextWriteError = null;
     this.nextCloseError = null;
+    this.nextStall = null;
     this.connections.push(c);
     return c;
   }

@@ -237,6 +237,32 @@ describe('receipt job', () => {
   });
 });
 
+describe('a printer that stops answering', () => {
+  it.each(['flush', 'finish'] as const)('while the job waits for its %s: the job fails after 15 s and the connection is cut off', async (stall) => {
+    jest.useFakeTimers();
+    try {
+      const { service, serial } = await setup();
+      serial.nextStall = stall;
+      const job = service.printFiscalReceipt('A');
+      job.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(service.printState).toBe('printing');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(job).rejects.toThrow('Tiskalnik se ni odzval v 15 sekundah.');
+      expect(service.printState).toBe('error');
+      expect(service.lastError).toBe('Tiskalnik se ni odzval v 15 sekundah.');
+      expect(serial.connections[0]!.aborted).toBe(true);
+
+      // The next job finds the printer again.
+      await service.printFiscalReceipt('B');
+      expect(service.printState).toBe('idle');
+      expect(serial.connections[1]!.aborted).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('saved printer and bonded devices', () => {
   it.each([
     [JSON.stringify({ address: 'A1', name: null }), { name: null, address: 'A1' }],

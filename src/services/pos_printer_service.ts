@@ -5,7 +5,13 @@ import type { BluetoothSerialPort, BondedDevice, SerialConnection } from '../pla
 import type { SecureStorage } from '../platform/secure_storage';
 import { StateError, errorText } from '../utils/errors';
 import { ObservableService } from './observable';
-import { PRINTER_CONNECT_TIMEOUT_MS, PrinterConnectTimeout, withTimeout } from './print_timing';
+import {
+  PRINTER_CONNECT_TIMEOUT_MS,
+  PRINTER_SEND_TIMEOUT_MS,
+  PrinterConnectTimeout,
+  PrinterSendTimeout,
+  withTimeout,
+} from './print_timing';
 
 export type { BondedDevice } from '../platform/bluetooth_serial';
 
@@ -121,6 +127,11 @@ function receiptLink(receiptText: string, fallback: string): string {
     if (t.startsWith('www.')) return transliterate(t);
   }
   return fallback;
+}
+
+/** Sending and closing each end within the limit, so a silent printer cannot hold a job (and its screen) for ever. */
+function withSendLimit(step: Promise<void>): Promise<void> {
+  return withTimeout(step, PRINTER_SEND_TIMEOUT_MS, () => new PrinterSendTimeout());
 }
 
 function two(n: number): string {
@@ -249,24 +260,29 @@ export class PosPrinterService extends ObservableService {
     };
 
     let connection: SerialConnection | null = null;
+    let stalled = false;
     try {
       connection = await this._connect(device.address);
       this.printState = 'printing';
       this.notify();
       connection.write(bytes());
-      await connection.flush();
+      await withSendLimit(connection.flush());
     } catch (e) {
+      stalled = e instanceof PrinterSendTimeout;
       fail(e);
     }
 
-    if (connection) {
+    if (connection && !stalled) {
       try {
-        await connection.finish();
+        await withSendLimit(connection.finish());
       } catch (e) {
+        stalled = e instanceof PrinterSendTimeout;
         // A close that fails after a good write still ends the job, as an error.
         if (failure === null) fail(e);
       }
     }
+    // A printer that stopped answering is cut off rather than waited for.
+    if (connection && stalled) void connection.abort().catch(() => undefined);
     if (failure !== null) throw (failure as { error: unknown }).error;
     // An overlapping job may have failed meanwhile; its error stays shown.
     if ((this.printState as PosPrintState) !== 'error') {

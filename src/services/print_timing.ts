@@ -13,6 +13,20 @@ export class PrinterConnectTimeout extends Error {
   }
 }
 
+/** How long sending a job, and then closing the connection, may take each. */
+export const PRINTER_SEND_TIMEOUT_MS = 15_000;
+
+/** The printer stopped answering while a job was sent or its connection closed. */
+export class PrinterSendTimeout extends Error {
+  constructor() {
+    super('Tiskalnik se ni odzval v 15 sekundah.');
+    this.name = 'PrinterSendTimeout';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

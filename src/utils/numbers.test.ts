@@ -1,4 +1,4 @@
-import { formatMoney, formatPrice, formatQuantity, parseIntStrict, parseRealStrict, roundHalfAwayFromZero } from './numbers';
+import { formatMoney, formatPrice, formatQuantity, parseIntStrict, parseRealStrict, roundHalfAwayFromZero, significantDigits } from './numbers';
 
 describe('parseIntStrict', () => {
   it.each([
@@ -43,6 +43,20 @@ describe('parseRealStrict', () => {
     ['1e999', null],
   ])('%j gives %p', (text, expected) => {
     expect(parseRealStrict(text)).toBe(expected);
+  });
+});
+
+describe('significantDigits', () => {
+  it.each([
+    ['1200', 4],
+    ['0,50', 1],
+    ['-007.10', 2],
+    ['0.0012', 2],
+    ['123456789012345', 15],
+    ['1234567890.123456', 16],
+    ['', 0],
+  ])('%j has %p', (text, expected) => {
+    expect(significantDigits(text)).toBe(expected);
   });
 });
 

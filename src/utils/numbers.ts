@@ -39,6 +39,18 @@ export function parseTypedDecimal(text: string): number | null {
   return Number.isFinite(n) ? n + 0 : null;
 }
 
+/** The most significant digits a number holds exactly; a typed value with more is not what it shows. */
+export const EXACT_DIGITS = 15;
+
+/**
+ * The significant digits of a typed decimal: leading zeros and the fraction's trailing zeros do
+ * not count ("0,50" has 1, "1200" has 4, "-007.10" has 2).
+ */
+export function significantDigits(text: string): number {
+  const [whole = '', fraction = ''] = text.trim().replace(/^[+-]/, '').split(/[.,]/);
+  return `${whole}${fraction.replace(/0+$/, '')}`.replace(/^0+/, '').replace(/\D/g, '').length;
+}
+
 // ----------------------------------------------------------------- formatting
 
 /**

@@ -9,8 +9,10 @@ import * as nav from '../../utils/nav_key';
 import * as pickers from '../../widgets/date_pickers';
 import { FakeAccounts, cleanUpApp, createTestApp, renderApp, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
 import { installFakeRestServer, jsonAnswer, type HandledRequest, type HandlerAnswer } from '../fake_rest_server';
-import { BuildingOverviewTab, type BuildingOverviewTabProps } from './building_overview_tab';
+import { unsavedWorkOnTop } from '../../utils/unsaved_work';
+import { BuildingOverviewTab, UNSAVED_LINES, type BuildingOverviewTabProps } from './building_overview_tab';
 import { defaultPeriod } from './overview_rules';
+import { RECEIPT_OUTCOME_UNKNOWN } from './use_building_documents';
 
 const server = installFakeRestServer();
 
@@ -235,6 +237,8 @@ describe('loading', () => {
     const { start, end } = defaultPeriod(new Date());
     fireEvent.press(screen.getByText(/ \u2013 /));
     await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('documents-loading')).toBeNull();
     expect(pick.mock.calls[0]![0]).toEqual({
       startDate: start,
       endDate: end,
@@ -292,6 +296,56 @@ describe('editing and saving the summary', () => {
       to: formatIsoDate(end),
       rows: [line('7', 'Plomba', 'inventory', 2.5, 12.5), line('2', 'Servis aparata', 'service', 1, null)],
     });
+  });
+
+  it.each([
+    ['two points in a quantity', 'Plomba', 'Kol.', '1.2.3', 'Kol. ni veljavno število.'],
+    ['an emptied quantity', 'Servis aparata', 'Kol.', '', 'Kol. je prazna.'],
+    ['two commas in a price', 'Plomba', 'Cena', '4,9,9', 'Cena ni veljavno število.'],
+    ['a price of 20 digits', 'Servis aparata', 'Cena', '12345678901234567890', 'Cena ima več kot 15 števk.'],
+  ])('%s: the save stores nothing and names the line and the field until it is mended', async (_name, name, label, typed, error) => {
+    await openTab();
+    await shown();
+    const field = () => within(row(name)).getByLabelText(label);
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(screen.getByLabelText('Shrani postavke'));
+    expect(await screen.findByText(`Postavke niso shranjene. »${name}«: ${error}`)).toBeTruthy();
+    expect(within(row(name)).getByText(error)).toBeTruthy();
+    expect(field().props.value).toBe(typed);
+    expect(server().calls).not.toContain('PUT /items/stats/rows');
+
+    fireEvent.changeText(field(), '7');
+    expect(within(row(name)).queryByText(error)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Shrani postavke'));
+    expect(await screen.findByText('Postavke so shranjene.')).toBeTruthy();
+    const saved = (server().sent.find((x) => x.method === 'PUT')!.body as { rows: Array<{ name: string; qty: number; price: number | null }> }).rows;
+    const line = saved.find((l) => l.name === name)!;
+    expect(label === 'Kol.' ? line.qty : line.price).toBe(7);
+  });
+
+  it('summary lines edited and not stored hold scans off until saved or loaded again', async () => {
+    pushed['inventory-picker'] = async (params) => params.initialItems;
+    await openTab();
+    await shown();
+    expect(unsavedWorkOnTop()).toBeNull();
+    // The picker left without a change is no edit.
+    fireEvent.press(screen.getByLabelText('Dodaj ali uredi postavke'));
+    await waitFor(() => expect(push).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(unsavedWorkOnTop()).toBeNull();
+
+    fireEvent.changeText(qtyField('Plomba'), '9');
+    expect(unsavedWorkOnTop()).toBe(UNSAVED_LINES);
+    fireEvent.press(screen.getByLabelText('Shrani postavke'));
+    await screen.findByText('Postavke so shranjene.');
+    expect(unsavedWorkOnTop()).toBeNull();
+
+    fireEvent.changeText(priceField('Plomba'), '2');
+    expect(unsavedWorkOnTop()).toBe(UNSAVED_LINES);
+    setHost({ active: false });
+    setHost({ active: true });
+    await waitFor(() => expect(priceField('Plomba').props.value).toBe('1.20'));
+    expect(unsavedWorkOnTop()).toBeNull();
   });
 
   it('a second press while saving sends nothing more', async () => {
@@ -452,6 +506,47 @@ describe('the documents', () => {
     expect(overviewCalls().at(-1)).toBe('GET /documents');
   });
 
+  it('a receipt left with its outcome unknown: the list is read, and the same lines send the same sale until its outcome is known', async () => {
+    const given: Array<Record<string, unknown>> = [];
+    const results: unknown[] = [
+      { outcomeUnknown: { requestID: 'q-1', paymentType: 'card' } },
+      undefined, // left before confirming: still unknown
+      { outcomeUnknown: { requestID: 'q-2', paymentType: 'cash' } }, // other lines: another sale
+      'r-1',
+      undefined,
+    ];
+    pushed['fiscal-receipt-preview'] = async (params) => {
+      given.push(params);
+      return results.shift();
+    };
+    await openTab();
+    await shown();
+    const receipt = async () => {
+      const reads = overviewCalls().length;
+      fireEvent.press(screen.getByText('POS račun'));
+      await waitFor(() => expect(screen.getByText('Račun')).toBeEnabled());
+      await act(async () => undefined);
+      return overviewCalls().length - reads;
+    };
+
+    expect(await receipt()).toBe(1);
+    expect(await screen.findByText(RECEIPT_OUTCOME_UNKNOWN)).toBeTruthy();
+    expect(overviewCalls().at(-1)).toBe('GET /documents');
+    expect(await receipt()).toBe(0);
+    fireEvent.changeText(qtyField('Plomba'), '4');
+    await receipt();
+    fireEvent.changeText(qtyField('Plomba'), '3,5');
+    await receipt();
+    await receipt();
+    expect(given.map((g) => g.retry)).toEqual([
+      undefined,
+      { requestID: 'q-1', paymentType: 'card' },
+      undefined,
+      { requestID: 'q-1', paymentType: 'card' },
+      undefined, // printed: its outcome is known
+    ]);
+  });
+
   it('"POS račun" without lines does nothing at all', async () => {
     answers.rows = { hasSnapshot: true, rows: [] };
     await openTab();
@@ -472,6 +567,16 @@ describe('the documents', () => {
       expect(push).toHaveBeenCalledWith('fiscal-receipt-preview', { clientID: 'c1', payload: {}, receipt: 'RAČUN\nSKUPAJ: 12,00', qrContent: '1234' }),
     );
     expect(server().calls).toContain('GET /documents/d2/receipt');
+  });
+
+  it('a stored receipt whose answer lacks its text still opens as a stored receipt', async () => {
+    answerOnce('receipt', async () => ({ qrContent: '1234' }));
+    await openTab();
+    await shown();
+    fireEvent.press(within(screen.getAllByTestId('document-entry')[1]!).getByLabelText('Odpri'));
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith('fiscal-receipt-preview', { clientID: 'c1', payload: {}, receipt: null, qrContent: '1234' }),
+    );
   });
 
   it.each([

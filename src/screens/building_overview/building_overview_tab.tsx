@@ -9,6 +9,7 @@ import { Button } from 'react-native-paper';
 import type { Client } from '../../models/client';
 import type { Item } from '../../models/item';
 import { FaIcons } from '../../utils/fa_icons';
+import { useUnsavedWork } from '../../utils/unsaved_work';
 import { ErrorState } from '../../widgets/error_state';
 import { faSource } from '../../widgets/fa_icon';
 import { AppColors } from '../../widgets/theme';
@@ -32,9 +33,12 @@ export interface BuildingOverviewTabProps {
   onFinishReportPhase: () => void;
 }
 
+export const UNSAVED_LINES = 'Povzetek ima neshranjene postavke; skeniranje je prekinjeno.';
+
 export function BuildingOverviewTab(props: BuildingOverviewTabProps): React.JSX.Element {
   const { client, items, active, documentsEnabled } = props;
   const summary = useOverviewSummary(client);
+  useUnsavedWork(summary.unsaved ? UNSAVED_LINES : null);
   const docs = useBuildingDocuments({
     client,
     units: items,
@@ -93,10 +97,11 @@ export function BuildingOverviewTab(props: BuildingOverviewTabProps): React.JSX.
   }
   return (
     <ScrollView contentContainerStyle={styles.column} testID="building-overview">
-      <PeriodSection period={summary.period} stats={summary.summary.stats} onPick={() => void pickRange(steps())} />
+      <PeriodSection period={summary.period} stats={summary.summary.stats} onPick={() => void pickRange(steps)} />
       <SummarySection
         items={summary.summary.items}
         texts={summary.texts}
+        errors={summary.errors}
         saving={summary.saving}
         onAdd={() => void summary.openAddItems()}
         onSave={() => void summary.save()}

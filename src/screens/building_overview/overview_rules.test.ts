@@ -10,6 +10,7 @@ import {
   periodFromRange,
   pickableRange,
   readStatsAnswers,
+  readSummaryFields,
   withTypedPrice,
   withTypedQty,
 } from './overview_rules';
@@ -173,5 +174,53 @@ describe('typing into a summary row', () => {
     const texts = fieldTextsFor([new PurchaseItem(line('1', 'a', 'inventory', 3.5, 12.5)), new PurchaseItem(line('2', 'b', 'service', 3))]);
     expect([...texts.qty]).toEqual([['1', '3.50'], ['2', '3']]);
     expect([...texts.price]).toEqual([['1', '12.50'], ['2', '']]);
+  });
+});
+
+describe('reading the fields for saving', () => {
+  const plomba = new PurchaseItem(line('7', 'Plomba', 'inventory', 2.345, 1.2));
+  const texts = (qty: string | undefined, price: string | undefined) => ({
+    qty: new Map(qty === undefined ? [] : [['7', qty]]),
+    price: new Map(price === undefined ? [] : [['7', price]]),
+  });
+
+  it.each([
+    ['untouched fields keep the stored values, also beyond their shown decimals', '2.35', '1.20', [2.345, 1.2]],
+    ['fields without a text of their own', undefined, undefined, [2.345, 1.2]],
+    ['typed values with a comma', '2,5', '12,5', [2.5, 12.5]],
+    ['an emptied price', '3', ' ', [3, null]],
+    ['fifteen digits', '123456789012345', '0,50', [123456789012345, 0.5]],
+  ])('saved as shown: %s', (_name, qty, price, expected) => {
+    const read = readSummaryFields([plomba], texts(qty, price));
+    expect(read.kind).toBe('ok');
+    if (read.kind === 'ok') expect(read.items.map((l) => [l.qty, l.price])).toEqual([expected]);
+  });
+
+  it.each([
+    ['two points', '1.2.3', '1.20', 'qty', 'Kol. ni veljavno število.'],
+    ['an emptied quantity', '', '1.20', 'qty', 'Kol. je prazna.'],
+    ['two commas', '2.35', '4,9,9', 'price', 'Cena ni veljavno število.'],
+    ['16 digits', '2.35', '1234567890.123456', 'price', 'Cena ima več kot 15 števk.'],
+    ['a number beyond any', '9'.repeat(400), '1.20', 'qty', 'Kol. ima več kot 15 števk.'],
+  ])('%s: nothing to save, the field says why', (_name, qty, price, field, shown) => {
+    const read = readSummaryFields([plomba, new PurchaseItem(line('8', 'Nalepka', 'inventory', 1))], texts(qty, price));
+    expect(read.kind).toBe('invalid');
+    if (read.kind !== 'invalid') return;
+    expect(read.message).toBe(`Postavke niso shranjene. »Plomba«: ${shown}`);
+    const errors = field === 'qty' ? read.errors.qty : read.errors.price;
+    expect([...errors.keys()]).toEqual(['7']);
+    expect((field === 'qty' ? read.errors.price : read.errors.qty).size).toBe(0);
+  });
+
+  it('names the first wrong line; lines sharing an id share one pair of fields', () => {
+    const items = [
+      new PurchaseItem(line('1', 'a', 'inventory', 1)),
+      new PurchaseItem(line('7', 'b', 'inventory', 3)),
+      new PurchaseItem(line('7', 'c', 'inventory', 4)),
+    ];
+    const bad = readSummaryFields(items, { qty: new Map([['1', '1'], ['7', 'x.']]), price: new Map([['1', '.']]) });
+    expect(bad.kind === 'invalid' && bad.message).toBe('Postavke niso shranjene. »a«: Cena ni veljavno število.');
+    const good = readSummaryFields(items, { qty: new Map([['7', '5']]), price: new Map() });
+    expect(good.kind === 'ok' && good.items.map((l) => l.qty)).toEqual([1, 5, 4]);
   });
 });

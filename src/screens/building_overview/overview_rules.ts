@@ -5,7 +5,7 @@
 import { PurchaseItem } from '../../models/purchase_item';
 import { startOfLocalDay } from '../../utils/dates';
 import { asJsonMap, jsonValue, wrongKind, type JsonMap } from '../../utils/json';
-import { formatDecimals, formatQuantity, parseTypedDecimal } from '../../utils/numbers';
+import { EXACT_DIGITS, formatDecimals, formatQuantity, parseTypedDecimal, significantDigits } from '../../utils/numbers';
 import { compareCodeUnits } from '../../utils/strings';
 
 /** One service record of the period as the server sent it; the tab reads "itemType" and "purchaseItems". */
@@ -167,4 +167,71 @@ export function fieldTextsFor(items: readonly PurchaseItem[]): FieldTexts {
     qty: new Map(items.map((l) => [l.id, fmtQty(l.qty)])),
     price: new Map(items.map((l) => [l.id, priceText(l.price)])),
   };
+}
+
+/** The same lines in the same order, with the same values. */
+export function sameLines(a: readonly PurchaseItem[], b: readonly PurchaseItem[]): boolean {
+  return a.length === b.length && a.every((l, i) => JSON.stringify(l.toJson()) === JSON.stringify(b[i]!.toJson()));
+}
+
+export type SummaryField = 'qty' | 'price';
+
+export const FIELD_LABELS: Record<SummaryField, string> = { qty: 'Kol.', price: 'Cena' };
+
+/** What is wrong with the fields' texts, by line id; a field without an entry is fine. */
+export interface FieldErrors {
+  qty: ReadonlyMap<string, string>;
+  price: ReadonlyMap<string, string>;
+}
+
+export const NO_FIELD_ERRORS: FieldErrors = { qty: new Map(), price: new Map() };
+
+/** A field's error as shown under its line: "Kol. ni veljavno število.". */
+export function fieldErrorText(field: SummaryField, error: string): string {
+  return `${FIELD_LABELS[field]} ${error}.`;
+}
+
+/**
+ * A field's text read for saving: the value it stands for, or what is wrong with it. A text still
+ * as the line's value was written keeps that value (a stored 2.345 shown as "2.35" stays 2.345).
+ */
+function readField(field: SummaryField, text: string, shownValue: string, value: number | null): { value: number | null } | { error: string } {
+  if (text === shownValue) return { value };
+  if (text.trim() === '') return field === 'qty' ? { error: 'je prazna' } : { value: null };
+  const oneNumber = /^\s*\d*[.,]?\d*\s*$/.test(text);
+  if (oneNumber && significantDigits(text) > EXACT_DIGITS) return { error: `ima več kot ${EXACT_DIGITS} števk` };
+  const read = parseQty(text);
+  return read === null ? { error: 'ni veljavno število' } : { value: read };
+}
+
+export type SummaryFieldsRead =
+  | { kind: 'ok'; items: readonly PurchaseItem[] }
+  | { kind: 'invalid'; errors: FieldErrors; message: string };
+
+/**
+ * The lines as their fields show them, for saving; or, when a field's text cannot be saved as
+ * shown (unreadable, an emptied quantity, more digits than a number holds), every such field's
+ * error and a message naming the first line and field. Lines sharing an id share their fields,
+ * which change the first of them only.
+ */
+export function readSummaryFields(items: readonly PurchaseItem[], texts: FieldTexts): SummaryFieldsRead {
+  const qtyErrors = new Map<string, string>();
+  const priceErrors = new Map<string, string>();
+  let message: string | null = null;
+  const seen = new Set<string>();
+  const next = items.map((line) => {
+    if (seen.has(line.id)) return line;
+    seen.add(line.id);
+    const qty = readField('qty', texts.qty.get(line.id) ?? fmtQty(line.qty), fmtQty(line.qty), line.qty);
+    const price = readField('price', texts.price.get(line.id) ?? priceText(line.price), priceText(line.price), line.price);
+    for (const [field, read, errors] of [['qty', qty, qtyErrors], ['price', price, priceErrors]] as const) {
+      if (!('error' in read)) continue;
+      errors.set(line.id, read.error);
+      message ??= `Postavke niso shranjene. »${line.name}«: ${fieldErrorText(field, read.error)}`;
+    }
+    if ('error' in qty || 'error' in price) return line;
+    return line.copyWith({ qty: qty.value ?? line.qty, price: price.value });
+  });
+  if (message !== null) return { kind: 'invalid', errors: { qty: qtyErrors, price: priceErrors }, message };
+  return { kind: 'ok', items: next };
 }

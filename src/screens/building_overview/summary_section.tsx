@@ -11,7 +11,17 @@ import { FaIcons, type FaGlyph } from '../../utils/fa_icons';
 import { faSource } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
 import { AppColors, textFieldProps } from '../../widgets/theme';
-import { counters, fmtQty, priceText, typeLabel, type FieldTexts, type Period, type ServiceStatsRecord } from './overview_rules';
+import {
+  counters,
+  fieldErrorText,
+  fmtQty,
+  priceText,
+  typeLabel,
+  type FieldErrors,
+  type FieldTexts,
+  type Period,
+  type ServiceStatsRecord,
+} from './overview_rules';
 import { CounterChip, OverviewColors, SectionCard, SectionHeader } from './overview_views';
 
 // The toolkit's save icon, drawn in the loaded Font Awesome font (floppy disk).
@@ -46,6 +56,7 @@ export function PeriodSection({
 export interface SummarySectionProps {
   items: readonly PurchaseItem[];
   texts: FieldTexts;
+  errors: FieldErrors;
   saving: boolean;
   onAdd: () => void;
   onSave: () => void;
@@ -53,7 +64,7 @@ export interface SummarySectionProps {
   onPrice: (id: string, text: string) => void;
 }
 
-export function SummarySection({ items, texts, saving, onAdd, onSave, onQty, onPrice }: SummarySectionProps): React.JSX.Element {
+export function SummarySection({ items, texts, errors, saving, onAdd, onSave, onQty, onPrice }: SummarySectionProps): React.JSX.Element {
   const c = counters([], items);
   return (
     <SectionCard testID="overview-summary">
@@ -83,6 +94,8 @@ export function SummarySection({ items, texts, saving, onAdd, onSave, onQty, onP
             line={line}
             qtyText={texts.qty.get(line.id) ?? fmtQty(line.qty)}
             priceText={texts.price.get(line.id) ?? priceText(line.price)}
+            qtyError={errors.qty.get(line.id) ?? null}
+            priceError={errors.price.get(line.id) ?? null}
             onQty={onQty}
             onPrice={onPrice}
           />
@@ -96,25 +109,46 @@ function SummaryRow({
   line,
   qtyText,
   priceText: price,
+  qtyError,
+  priceError,
   onQty,
   onPrice,
 }: {
   line: PurchaseItem;
   qtyText: string;
   priceText: string;
+  qtyError: string | null;
+  priceError: string | null;
   onQty: (id: string, text: string) => void;
   onPrice: (id: string, text: string) => void;
 }): React.JSX.Element {
+  const problems = [qtyError !== null ? fieldErrorText('qty', qtyError) : null, priceError !== null ? fieldErrorText('price', priceError) : null];
   return (
-    <View style={styles.row} role="group" aria-label={line.name} testID="summary-row">
-      <View style={styles.rowName}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {line.name}
-        </Text>
-        <Text style={styles.type}>{typeLabel(line.type)}</Text>
+    <View role="group" aria-label={line.name} testID="summary-row">
+      <View style={styles.row}>
+        <View style={styles.rowName}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {line.name}
+          </Text>
+          <Text style={styles.type}>{typeLabel(line.type)}</Text>
+        </View>
+        <DecimalField label="Kol." value={qtyText} error={qtyError !== null} onChange={(t) => onQty(line.id, t)} style={styles.qty} />
+        <DecimalField
+          label="Cena"
+          value={price}
+          error={priceError !== null}
+          onChange={(t) => onPrice(line.id, t)}
+          style={styles.price}
+          suffix="EUR"
+        />
       </View>
-      <DecimalField label="Kol." value={qtyText} onChange={(t) => onQty(line.id, t)} style={styles.qty} />
-      <DecimalField label="Cena" value={price} onChange={(t) => onPrice(line.id, t)} style={styles.price} suffix="EUR" />
+      {problems.map((text) =>
+        text === null ? null : (
+          <Text key={text} style={styles.fieldError}>
+            {text}
+          </Text>
+        ),
+      )}
     </View>
   );
 }
@@ -123,12 +157,14 @@ function SummaryRow({
 function DecimalField({
   label,
   value,
+  error,
   onChange,
   style,
   suffix,
 }: {
   label: string;
   value: string;
+  error: boolean;
   onChange: (text: string) => void;
   style: StyleProp<TextStyle>;
   suffix?: string;
@@ -141,6 +177,8 @@ function DecimalField({
       label={label}
       accessibilityLabel={label}
       value={value}
+      error={error}
+      aria-invalid={error}
       onChangeText={onChange}
       keyboardType="decimal-pad"
       inputMode="decimal"
@@ -161,5 +199,6 @@ const styles = StyleSheet.create({
   // Narrow fields: little padding, so a price such as 125.50 stays readable beside "EUR".
   fieldContent: { paddingLeft: 8, paddingRight: 4 },
   affix: { fontSize: 11 },
+  fieldError: { color: AppColors.error, fontSize: 12, textAlign: 'right' },
   price: { width: 96 },
 });

@@ -28,10 +28,13 @@ import {
   type DocumentCode,
 } from './document_content';
 import type { Period } from './overview_rules';
+import { saleKey, unknownSalesOf } from './unknown_sales';
 
 export const RECEIPT_PRINTED = 'Fiskalni račun je bil natisnjen.';
 export const NON_FISCAL_PRINTED = 'Natisnjen je nefiskalni izpis, fiskalizacija ni uspela.';
 export const RECEIPT_NOT_PRINTED = 'Fiskalni račun je izdan, a ni bil natisnjen; natisni ga s »Ponovno natisni«.';
+export const RECEIPT_OUTCOME_UNKNOWN =
+  'Ni znano, ali je bil račun fiskaliziran; seznam dokumentov kaže, kar hrani strežnik. »POS račun« za iste postavke ne naredi novega računa.';
 export const RECEIPT_REPRINTED = 'Fiskalni račun je bil ponovno natisnjen.';
 export const NO_RECEIPT_DATA = 'Strežnik ni vrnil podatkov za POS tisk.';
 export const DELETING = 'Brišem dokument…';
@@ -156,19 +159,29 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
   const createFiscalizedInvoice = useCallback(async (): Promise<void> => {
     const lines = sourceRef.current.lines();
     if (busyRef.current || lines.length === 0) return;
-    const payload = buildReceiptPayload(sourceRef.current.client, scope.auth.user, lines);
+    const { client } = sourceRef.current;
+    const user = scope.auth.user;
+    const payload = buildReceiptPayload(client, user, lines);
+    const sales = unknownSalesOf(scope);
+    const key = saleKey(user?.userID ?? null, client.id);
+    const retry = sales.retryFor(key, payload);
     claim();
     try {
       const result = await pushForResult<FiscalReceiptResult>('fiscal-receipt-preview', {
-        clientID: sourceRef.current.client.id,
+        clientID: client.id,
         payload,
+        ...(retry !== undefined ? { retry } : {}),
       } satisfies FiscalReceiptParams);
-      if (!guard.mounted || result === undefined) return;
+      // Left before any answer: a sale kept as unknown stays so.
+      if (result === undefined) return;
+      if (typeof result === 'object' && 'outcomeUnknown' in result) sales.keep(key, payload, result.outcomeUnknown);
+      else if (retry !== undefined) sales.settle(key, retry.requestID);
+      if (!guard.mounted) return;
       await load();
       if (!guard.mounted) return;
       // Only a printed fiscal receipt is reported as one.
-      if (typeof result !== 'string') showErrorSnack(RECEIPT_NOT_PRINTED, { durationMs: 4000 });
-      else showSnack(result === 'non-fiscal' ? NON_FISCAL_PRINTED : RECEIPT_PRINTED, { durationMs: 4000 });
+      if (typeof result === 'string') showSnack(result === 'non-fiscal' ? NON_FISCAL_PRINTED : RECEIPT_PRINTED, { durationMs: 4000 });
+      else showErrorSnack('outcomeUnknown' in result ? RECEIPT_OUTCOME_UNKNOWN : RECEIPT_NOT_PRINTED, { durationMs: 4000 });
     } catch (e) {
       if (guard.mounted) showErrorSnack(errorText(e));
     } finally {
@@ -185,13 +198,12 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
       try {
         const answer = await api().fetchFiscalReceipt(doc.id);
         if (!guard.mounted) return;
-        const receipt = readOptionalString(answer, 'receipt');
-        const qrContent = readOptionalString(answer, 'qrContent');
+        // Both given, also when missing: a stored receipt never opens as a new sale.
         await pushForResult('fiscal-receipt-preview', {
           clientID: sourceRef.current.client.id,
           payload: {},
-          ...(receipt !== null ? { receipt } : {}),
-          ...(qrContent !== null ? { qrContent } : {}),
+          receipt: readOptionalString(answer, 'receipt'),
+          qrContent: readOptionalString(answer, 'qrContent'),
         } satisfies FiscalReceiptParams);
       } catch (e) {
         if (guard.mounted) showErrorSnack(errorText(e));

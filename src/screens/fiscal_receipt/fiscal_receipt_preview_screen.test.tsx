@@ -3,7 +3,7 @@ import { pushForResult } from '../../utils/nav_key';
 import { unsavedWorkOnTop } from '../../utils/unsaved_work';
 import { cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, type TestApp } from '../../widgets/test_support';
 import { installFakeRestServer } from '../fake_rest_server';
-import type { FiscalReceiptParams } from './fiscal_receipt_preview_screen';
+import type { FiscalReceiptParams, FiscalReceiptResult } from './fiscal_receipt_preview_screen';
 import { OUTCOME_UNKNOWN } from './fiscal_session';
 
 const server = installFakeRestServer();
@@ -22,7 +22,7 @@ const payload = {
 const newReceipt: FiscalReceiptParams = { clientID: 'c1', payload };
 const CONFIRM = 'Potrdi, fiskaliziraj in natisni';
 
-async function open(params: FiscalReceiptParams, { printer = true } = {}): Promise<{ result: Promise<string | undefined> }> {
+async function open(params: FiscalReceiptParams, { printer = true } = {}): Promise<{ result: Promise<FiscalReceiptResult | undefined> }> {
   app = await createTestApp({
     stored: { ...storedSession(USER), ...(printer ? { pos_printer_v1: JSON.stringify({ address: PRINTER, name: 'POS' }) } : {}) },
   });
@@ -30,9 +30,9 @@ async function open(params: FiscalReceiptParams, { printer = true } = {}): Promi
   renderApp(app);
   await waitFor(() => expect(routeNames()).toEqual(['/home']));
   server().sent.length = 0;
-  let result!: Promise<string | undefined>;
+  let result!: Promise<FiscalReceiptResult | undefined>;
   act(() => {
-    result = pushForResult<string>('fiscal-receipt-preview', params);
+    result = pushForResult<FiscalReceiptResult>('fiscal-receipt-preview', params);
   });
   await screen.findByText('POS račun');
   return { result };
@@ -103,6 +103,29 @@ describe('a new receipt', () => {
     expect(second!.paymentType).toBe('cash');
   });
 
+  it('left while the outcome is unknown, hands the sale back; opened with it, resends its id and payment', async () => {
+    server().fail('POST /documents/fiscalize', { status: 0, network: true });
+    const first = await open(newReceipt);
+    fireEvent.press(screen.getByText('Kartica'));
+    fireEvent.press(screen.getByText(CONFIRM));
+    await screen.findByText(OUTCOME_UNKNOWN, { exact: false });
+    fireEvent.press(screen.getByLabelText('Nazaj'));
+    await closed();
+    const sale = { requestID: fiscalizeBodies()[0]!.requestID, paymentType: 'card' };
+    expect(await first.result).toEqual({ outcomeUnknown: sale });
+    cleanUpApp(app);
+
+    const again = await open({ ...newReceipt, retry: { requestID: sale.requestID, paymentType: 'card' } });
+    expect(screen.getByText(OUTCOME_UNKNOWN)).toBeTruthy();
+    expect(receiptLines()).toContain('Plačilo: Kartica');
+    fireEvent.press(screen.getByText('Gotovina'));
+    expect(receiptLines()).toContain('Plačilo: Kartica');
+    fireEvent.press(screen.getByText(CONFIRM));
+    await closed();
+    expect(await again.result).toBe('fr-1');
+    expect(fiscalizeBodies()).toEqual([expect.objectContaining({ requestID: sale.requestID, paymentType: 'card' })]);
+  });
+
   it('holds the back action while the fiscalization runs', async () => {
     const release = server().hold('POST /documents/fiscalize');
     const { result } = await open(newReceipt);
@@ -156,11 +179,20 @@ describe('a stored receipt', () => {
     expect(fiscalizeBodies()).toHaveLength(0);
   });
 
-  it('does nothing without its QR content', async () => {
-    await open({ ...stored, qrContent: null });
+  it.each([
+    ['its QR content', { qrContent: null }, 'Strežnik ni vrnil vsebine QR kode (»qrContent«) shranjenega računa.'],
+    ['its text', { receipt: null }, 'Strežnik ni vrnil besedila računa (»receipt«) shranjenega računa.'],
+    ['both', { receipt: null, qrContent: null }, 'Strežnik ni vrnil besedila računa (»receipt«) in vsebine QR kode (»qrContent«) shranjenega računa.'],
+  ])('without %s stays a stored receipt, names what is missing and prints nothing', async (_name, missing, text) => {
+    await open({ ...stored, ...missing });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Gotovina')).toBeNull();
+    expect(screen.queryByText(CONFIRM)).toBeNull();
     fireEvent.press(screen.getByText('Ponovno natisni'));
     await act(async () => undefined);
     expect(printed()).toHaveLength(0);
+    expect(fiscalizeBodies()).toHaveLength(0);
+    if ('receipt' in missing) expect(receiptLines()).toEqual(['']);
   });
 
   it('shows a printing failure under the receipt', async () => {

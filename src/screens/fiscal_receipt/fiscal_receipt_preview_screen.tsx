@@ -3,7 +3,8 @@
 // receipts (fiscal_session.ts): the back action waits while a fiscalization runs, the payment
 // choice stays once the server may hold a receipt, and leaving after a fiscalized receipt
 // whose printing failed still hands its id back, marked as not printed, so the documents list
-// shows it and nobody is told it was printed.
+// shows it and nobody is told it was printed. Leaving while the outcome is unknown hands the
+// sale back, so its opener can send the same request id and payment the next time.
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
@@ -22,31 +23,46 @@ import { AppHeader } from '../../widgets/app_header';
 import { faSource } from '../../widgets/fa_icon';
 import { showSnack } from '../../widgets/snack_host';
 import { AppColors } from '../../widgets/theme';
-import { FiscalSession } from './fiscal_session';
+import { FiscalSession, OUTCOME_UNKNOWN, type UnknownSale } from './fiscal_session';
 import { receiptPreviewText, type PaymentType } from './receipt_text';
 
 export interface FiscalReceiptParams {
   clientID: string;
   payload: JsonMap;
-  /** A stored receipt's text: the screen shows and reprints it. */
+  /**
+   * Given (also as null), the screen shows and reprints a stored receipt: its text, null when
+   * the server's answer had none. Never a new sale.
+   */
   receipt?: string | null;
   qrContent?: string | null;
+  /** The same sale tried before without a known outcome: sent again with its id and payment. */
+  retry?: UnknownSale;
 }
 
 /**
  * What the screen hands back: the printed fiscal receipt's id, "non-fiscal" after the
- * non-fiscal copy, or, when it is left after the server made the receipt but before it was
- * printed, that receipt's id marked as not printed.
+ * non-fiscal copy, when it is left after the server made the receipt but before it was
+ * printed, that receipt's id marked as not printed, and when it is left while nobody knows
+ * whether the server made the receipt, the sale to send again.
  */
-export type FiscalReceiptResult = string | { unprintedId: string };
+export type FiscalReceiptResult = string | { unprintedId: string } | { outcomeUnknown: UnknownSale };
 
 export const WAIT_FOR_FISCALIZATION = 'Račun se še fiskalizira ali tiska; počakaj, da se konča.';
 const BUSY_REASON = 'Račun se fiskalizira ali tiska; skeniranje je prekinjeno.';
 const UNPRINTED_REASON = 'Fiskalni račun še ni natisnjen; skeniranje je prekinjeno.';
 
+/** What a stored receipt's answer lacks, named; null when it has both values. */
+export function storedReceiptProblem(receipt: string | null, qrContent: string | null): string | null {
+  const missing = [receipt === null ? 'besedila računa (»receipt«)' : null, qrContent === null ? 'vsebine QR kode (»qrContent«)' : null].filter(
+    (m) => m !== null,
+  );
+  return missing.length === 0 ? null : `Strežnik ni vrnil ${missing.join(' in ')} shranjenega računa.`;
+}
+
 export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   const params = useRoute().params as FiscalReceiptParams & ResultParams;
   const { clientID, payload } = params;
+  const storedMode = params.receipt !== undefined;
   const stored = typeof params.receipt === 'string' ? params.receipt : null;
   const storedQr = typeof params.qrContent === 'string' ? params.qrContent : null;
   const scope = useScope();
@@ -56,17 +72,19 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const { finish } = useScreenResult<FiscalReceiptResult>();
   const session = useRef<FiscalSession | null>(null);
-  session.current ??= new FiscalSession();
+  session.current ??= params.retry !== undefined ? FiscalSession.resume(params.retry) : new FiscalSession();
 
-  const [paymentType, setPaymentType] = useState<PaymentType>('cash');
+  const [paymentType, setPaymentType] = useState<PaymentType>(params.retry?.paymentType ?? 'cash');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(() =>
+    storedMode ? storedReceiptProblem(stored, storedQr) : params.retry !== undefined ? OUTCOME_UNKNOWN : null,
+  );
   const busyRef = useRef(false);
 
   // Held while a sale is being fiscalized or printed; afterwards leaving hands the made but
   // unprinted receipt's id back (a no-op once the screen has finished with a result).
   useEffect(() => {
-    if (stored !== null) return;
+    if (storedMode) return;
     return navigation.addListener('beforeRemove', (e) => {
       if (busyRef.current) {
         e.preventDefault();
@@ -74,15 +92,18 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
         return;
       }
       const id = session.current?.receiptId ?? null;
+      const unknown = session.current?.unknownSale ?? null;
       if (id !== null) settleResult(params.resultKey, { unprintedId: id } satisfies FiscalReceiptResult);
+      else if (unknown !== null) settleResult(params.resultKey, { outcomeUnknown: unknown } satisfies FiscalReceiptResult);
     });
-  }, [navigation, stored, params.resultKey]);
+  }, [navigation, storedMode, params.resultKey]);
 
-  const locked = stored === null && session.current.paymentLocked;
+  const locked = !storedMode && session.current.paymentLocked;
   useUnsavedWork(busy ? BUSY_REASON : locked ? UNPRINTED_REASON : null);
 
-  const text =
-    stored ?? session.current.keptReceipt ?? receiptPreviewText(payload, { paymentType, now: new Date(), link: defaultReceiptLink });
+  const text = storedMode
+    ? (stored ?? '')
+    : (session.current.keptReceipt ?? receiptPreviewText(payload, { paymentType, now: new Date(), link: defaultReceiptLink }));
 
   const run = async (work: () => Promise<void>): Promise<void> => {
     if (busyRef.current) return;
@@ -130,7 +151,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
 
   const label = busy
     ? 'Tiskanje…'
-    : stored !== null || session.current.keptReceipt !== null
+    : storedMode || session.current.keptReceipt !== null
       ? 'Ponovno natisni'
       : 'Potrdi, fiskaliziraj in natisni';
 
@@ -148,7 +169,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
       </ScrollView>
       <View style={styles.controls}>
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-        {stored === null ? (
+        {!storedMode ? (
           <SegmentedButtons
             value={paymentType}
             onValueChange={(v) => setPaymentType(v as PaymentType)}
@@ -161,7 +182,7 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
         <Button
           mode="contained"
           icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : faSource(FaIcons.print)}
-          onPress={() => void (stored === null ? confirm() : reprint())}
+          onPress={() => void (storedMode ? reprint() : confirm())}
           disabled={busy}
           style={styles.button}
           contentStyle={styles.buttonContent}

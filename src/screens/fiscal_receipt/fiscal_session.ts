@@ -3,7 +3,8 @@
 // attempt; the server answers a repeated id with the receipt it already made. A non-fiscal
 // copy is printed only after a definite refusal (a 4xx with the server's own message); after a
 // time-out, a lost answer or a 5xx nobody knows whether the receipt exists, so the technician
-// is asked to confirm again, which resends the same id.
+// is asked to confirm again, which resends the same id. A sale left in that state is handed
+// back (`unknownSale`) and resumed by a later session with the same id and payment.
 
 import { randomUuidV4 } from '../../db/uuid';
 import { ApiException } from '../../services/api_service';
@@ -32,6 +33,12 @@ export const NO_RECEIPT_ID = 'Račun je natisnjen, a strežnik ni vrnil njegove 
 export const OUTCOME_UNKNOWN =
   'Ni znano, ali je bil račun fiskaliziran. Ponovna potrditev ne ustvari novega računa, ampak prebere že narejenega.';
 
+/** A sale whose fiscalization ended without a known outcome: what a retry must send again. */
+export interface UnknownSale {
+  requestID: string;
+  paymentType: PaymentType;
+}
+
 interface Kept {
   receipt: string;
   qrContent: string;
@@ -39,12 +46,24 @@ interface Kept {
 
 export class FiscalSession {
   readonly requestID: string;
-  private outcomeUnknown = false;
+  /** The payment of an attempt whose outcome is unknown; null when none is. */
+  private unknownPayment: PaymentType | null;
   private kept: Kept | null = null;
   private madeId: string | null = null;
 
-  constructor(requestID: string = randomUuidV4()) {
+  /** A new sale, or (given `unknown`) one tried before whose outcome is not known. */
+  constructor(requestID: string = randomUuidV4(), unknown: PaymentType | null = null) {
     this.requestID = requestID;
+    this.unknownPayment = unknown;
+  }
+
+  static resume(sale: UnknownSale): FiscalSession {
+    return new FiscalSession(sale.requestID, sale.paymentType);
+  }
+
+  /** The sale as a later session must send it again, while its outcome is unknown. */
+  get unknownSale(): UnknownSale | null {
+    return this.unknownPayment === null ? null : { requestID: this.requestID, paymentType: this.unknownPayment };
   }
 
   /**
@@ -52,7 +71,7 @@ export class FiscalSession {
    * and leaving would drop a receipt not yet printed or a question not yet settled.
    */
   get paymentLocked(): boolean {
-    return this.outcomeUnknown || this.madeId !== null || this.kept !== null;
+    return this.unknownPayment !== null || this.madeId !== null || this.kept !== null;
   }
 
   /** The server's receipt, once fiscalized; a further confirmation prints it again. */
@@ -87,14 +106,14 @@ export class FiscalSession {
     } catch (e) {
       if (e instanceof ApiException && e.isDefiniteRefusal) {
         // Refused for this id: the server holds no receipt of it.
-        this.outcomeUnknown = false;
+        this.unknownPayment = null;
         return this.printNonFiscal(args.printer, args.nonFiscalText(), e);
       }
-      this.outcomeUnknown = true;
+      this.unknownPayment = args.paymentType;
       return { kind: 'failed', error: `${errorText(e)}\n${OUTCOME_UNKNOWN}` };
     }
 
-    this.outcomeUnknown = false;
+    this.unknownPayment = null;
     if (typeof answer.id === 'string') this.madeId = answer.id;
     const { receipt, qrContent } = answer;
     if (typeof receipt !== 'string' || typeof qrContent !== 'string') return { kind: 'failed', error: NO_PRINT_DATA };

@@ -180,4 +180,23 @@ describe('one sale, attempt after attempt', () => {
     expect(receiptsOfSale(session.requestID)[0]!.fiscal!.paymentType).toBe('card');
     pos.dispose();
   });
+
+  it('a sale left with its answer lost is resumed by a later session: the same receipt, printed once', async () => {
+    const first = new FiscalSession();
+    const { pos, serial } = await printer();
+    server.faults.set('/documents/fiscalize', { drop: 'after', times: 1 });
+    await first.confirm({ api: api(), printer: pos, clientID, payload, paymentType: 'card', nonFiscalText: () => 'x' });
+    const sale = first.unknownSale!;
+    expect(sale).toEqual({ requestID: first.requestID, paymentType: 'card' });
+
+    const later = FiscalSession.resume(sale);
+    expect(later.paymentLocked).toBe(true);
+    const outcome = await later.confirm({ api: api(), printer: pos, clientID, payload, paymentType: sale.paymentType, nonFiscalText: () => 'x' });
+    const receipts = receiptsOfSale(sale.requestID);
+    expect(receipts).toHaveLength(1);
+    expect(outcome).toEqual({ kind: 'fiscalized', id: receipts[0]!.id });
+    expect(later.unknownSale).toBeNull();
+    expect(printedJobs(serial)).toHaveLength(1);
+    pos.dispose();
+  });
 });

@@ -1,4 +1,4 @@
-import { receiptPreviewText, receiptTotals, receiptRows, type ReceiptTextOptions } from './receipt_text';
+import { formatRate, receiptPreviewText, receiptTotals, receiptRows, type ReceiptTextOptions } from './receipt_text';
 
 const NOW = new Date(2025, 2, 5, 9, 7, 3);
 const cash: ReceiptTextOptions = { paymentType: 'cash', now: NOW, link: 'www.kelvora.si' };
@@ -138,5 +138,19 @@ describe('the totals', () => {
   it('round halves away from zero, also for a credit row', () => {
     const totals = receiptTotals([{ name: 'vračilo', qty: -1, price: 0.125, vat: 0 }]);
     expect(totals.total).toBe(-0.13);
+  });
+});
+
+describe('the VAT rate', () => {
+  it.each([
+    [22, '22%'],
+    [9.5, '9,5%'],
+    [8.25, '8,25%'],
+    [9.999, '10%'],
+    [0.001, '0%'],
+    [9.996, '10%'],
+    [9.994, '9,99%'],
+  ])('%p is written %j', (rate, text) => {
+    expect(formatRate(rate)).toBe(text);
   });
 });

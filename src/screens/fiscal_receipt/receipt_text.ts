@@ -79,9 +79,12 @@ export function column(text: string, width: number, align: 'left' | 'right' = 'l
   return align === 'left' ? cut.padEnd(width) : cut.padStart(width);
 }
 
-/** "22%"; a rate that is not whole keeps its decimals with a comma: "9,5%". */
+/**
+ * "22%"; a rate that is not whole keeps up to two decimals with a comma: "9,5%". One that rounds
+ * to a whole number has no separator: 9.999 is "10%".
+ */
 export function formatRate(rate: number): string {
-  const text = Number.isInteger(rate) ? String(rate + 0) : formatDecimals(rate, 2).replace(/0+$/, '');
+  const text = Number.isInteger(rate) ? String(rate + 0) : formatDecimals(rate, 2).replace(/\.?0+$/, '');
   return `${text.replace('.', ',')}%`;
 }
 

@@ -10,7 +10,7 @@ import {
   summaryDetails,
   typeAfterManufacturer,
   typesOf,
-  yearChecked,
+  isYearChecked,
   yearError,
   yearOptions,
 } from './field_rules';
@@ -96,8 +96,8 @@ it.each([
   ['a known one behind a closed card, year untouched', { fieldsShown: false, year: '', openedYear: '' }, false],
   ['a known one behind a closed card, year typed', { fieldsShown: false, year: '19', openedYear: '2019' }, true],
 ])('the year is checked for %s', (_name, f, expected) => {
-  expect(yearChecked({ isExt: true, ...f })).toBe(expected);
-  expect(yearChecked({ isExt: false, ...f })).toBe(false);
+  expect(isYearChecked({ isExt: true, ...f })).toBe(expected);
+  expect(isYearChecked({ isExt: false, ...f })).toBe(false);
 });
 
 it.each([

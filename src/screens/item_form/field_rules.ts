@@ -115,7 +115,7 @@ export function yearError(year: string, currentYear: number): string | null {
  * with, so a typed year is never saved unchecked. An untouched year behind a closed card is not
  * checked (an empty one is sent as the current year).
  */
-export function yearChecked(f: { isExt: boolean; fieldsShown: boolean; year: string; openedYear: string }): boolean {
+export function isYearChecked(f: { isExt: boolean; fieldsShown: boolean; year: string; openedYear: string }): boolean {
   return f.isExt && (f.fieldsShown || f.year !== f.openedYear);
 }
 

@@ -28,7 +28,7 @@ import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { AppColors } from '../../widgets/theme';
 import { DatesCard } from './dates_card';
 import { DeleteSheet } from './delete_sheet';
-import { locationError, pressureError, yearChecked as checksYear, yearError } from './field_rules';
+import { isYearChecked, locationError, pressureError, yearError } from './field_rules';
 import { EditLabel, FORM_RED, FormCard, SectionLabel, outlineFieldProps } from './form_parts';
 import { startValues, type ItemFormParams, type ItemFormValues } from './form_state';
 import { ExtIdentityFields, HydIdentityFields } from './identity_fields';
@@ -131,7 +131,7 @@ export function ItemFormScreen(): React.JSX.Element {
 
   const now = new Date();
   const currentYear = now.getFullYear();
-  const yearChecked = checksYear({ isExt, fieldsShown: !isEdit || editOpen, year: values.year, openedYear });
+  const yearChecked = isYearChecked({ isExt, fieldsShown: !isEdit || editOpen, year: values.year, openedYear });
   const measured = !isExt && values.mesurement;
 
   // ------------------------------------------------------------------ saving

@@ -113,6 +113,28 @@ test('a building made offline is listed and waits in the outbox; back online it 
   expect(rows[0]).toMatchObject({ title, contactName: 'Marko Novak', street: 'Glavna cesta 7', postNumber: 4260, city: 'Bled', companyTaxNumber: 0, companyTitle: '' });
 });
 
+test('a postal number too long for the server is refused on its field; fixed, the server holds what it shows', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  const title = uniqueTitle('Pošta');
+  await page.getByLabel('Nov objekt').click();
+  await page.getByLabel('Naziv objekta', { exact: true }).fill(title);
+  await page.getByLabel('Poštna št.').fill('42600000000');
+  await page.getByText('Shrani', { exact: true }).click();
+  await expect(page.getByText('Poštna številka je predolga.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expect(page.getByLabel('Naziv objekta', { exact: true })).toHaveValue(title);
+
+  await page.getByLabel('Poštna št.').fill('4260');
+  await page.getByText('Shrani', { exact: true }).click();
+  await expectFormClosed(page);
+  // One building of that title: the refused save made none.
+  await expect.poll(async () => (await serverRows(title)).length).toBe(1);
+  await waitForSyncIdle(page);
+  const rows = await serverRows(title);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ title, postNumber: 4260 });
+});
+
 test('a new building takes its company from the VAT register, keeping a street already typed', async ({ page }) => {
   await openSignedIn(page, DEMO.technician);
   const title = uniqueTitle('Podjetje');

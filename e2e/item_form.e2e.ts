@@ -200,6 +200,111 @@ test('a hydrant measured at 00:30: the local date, the pressures and six months 
   expect((await servicesOn(building, '2026-07-01')).filter((s) => s.itemID === building.hyd.id)).toHaveLength(1);
 });
 
+test('bad pressures and a year hidden behind the closed card stop the save on their fields; fixed, the server holds what they show', async ({ page }) => {
+  const building = await makeBuilding();
+  const hydPuts = putBodies(page, building.hyd.id);
+  const extPuts = putBodies(page, building.ext.id);
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+  await page.getByRole('tab', { name: /Hidranti/ }).click();
+  await openUnit(page, building.hyd.title, 'Servis hidranta');
+
+  await switchOn(page, 'Meritev');
+  const staticField = page.getByLabel('Statični tlak (bar)', { exact: true });
+  const dynamicField = page.getByLabel('Dinamični tlak (bar)', { exact: true });
+  // Only a decimal's characters are taken.
+  await staticField.pressSequentially('-1,2,3 bar');
+  await expect(staticField).toHaveValue('1,2,3');
+  await dynamicField.fill('2.5.');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expect(page.getByText('Vnesite tlak kot število, npr. 2,5')).toHaveCount(2);
+  await checkA11y(page);
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+
+  // A comma and a point read alike.
+  await staticField.fill('1,2');
+  await dynamicField.fill('2.5');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await page.getByRole('tab', { name: /Gasilniki/ }).click();
+  await openUnit(page, building.ext.title, 'Servis aparata');
+  await page.getByRole('button', { name: 'Uredi podatke aparata' }).click();
+  await page.getByLabel('Letnik', { exact: true }).fill('19');
+  await page.getByRole('button', { name: 'Zapri urejanje' }).click();
+  await expect(page.getByLabel('Letnik', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  // The card opens again with the message under the field.
+  await expect(page.getByText(`Vnesite leto med 1950 in ${new Date().getFullYear()}`)).toBeVisible();
+  await expect(page.getByLabel('Letnik', { exact: true })).toHaveValue('19');
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
+  await page.getByLabel('Letnik', { exact: true }).fill('2018');
+  await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
+  await expectRoutes(page, ['/home', 'building']);
+
+  await expect.poll(() => hydPuts.length + extPuts.length).toBe(2);
+  expect(hydPuts[0]).toMatchObject({ mesurement: true, static: 1.2, dynamic: 2.5, dynamicA: 2.5 });
+  expect(extPuts[0]).toMatchObject({ year: 2018 });
+  expect((await servicesOn(building, today())).map((s) => s.itemID).sort()).toEqual([building.ext.id, building.hyd.id].sort());
+});
+
+test('a double tap on the save button saves once and does not open the scanner under it', async ({ page }) => {
+  // Time stands still from the first tap on, so "the moment after" lasts as long as the test needs.
+  await page.clock.install();
+  const building = await makeBuilding();
+  const puts = putBodies(page, building.ext.id);
+  await openSignedIn(page, DEMO.technician);
+  await openBuilding(page, building);
+  const scan = await page.getByRole('button', { name: 'Skeniraj' }).boundingBox();
+  const at = { x: scan!.x + scan!.width / 2, y: scan!.y + scan!.height / 2 };
+  await openUnit(page, building.ext.title, 'Servis aparata');
+
+  await page.clock.pauseAt(Date.now() + 1000);
+  // Both taps on the spot where the building screen has "Skeniraj": the first one saves.
+  await page.mouse.click(at.x, at.y);
+  await expectRoutes(page, ['/home', 'building']);
+  await page.mouse.click(at.x, at.y);
+  await page.clock.runFor(600);
+  await expectRoutes(page, ['/home', 'building']);
+  await expect.poll(() => puts.length).toBe(1);
+
+  // A tap after that moment is a tap of its own.
+  await page.mouse.click(at.x, at.y);
+  await expectRoutes(page, ['/home', 'building', 'qr-scanner']);
+});
+
+test('while a saved unit waits for the profile before its label nothing can be changed; left then, the building lists it', async ({ page }) => {
+  const building = await makeBuilding();
+  await openSignedIn(page, DEMO.technician);
+  await chooseLabelPrinterByHand(page, PRINTER);
+  await control(page, 'zebraPrinters', [PRINTER]);
+  await openBuilding(page, building);
+  await page.getByRole('button', { name: 'Dodaj aparat' }).first().click();
+  await expect(page.getByText('Nov aparat', { exact: true })).toBeVisible();
+  const type = `P9-${building.suffix}`;
+  await page.getByLabel('Vrsta aparata', { exact: true }).fill(type);
+  await page.getByLabel('Letnik', { exact: true }).fill('2020');
+  await page.getByLabel('Lokacija', { exact: true }).fill('Podstrešje');
+
+  // The profile's answer waits until the technician has given up.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route('**/api/user', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Shrani in natisni' }).click();
+  await expect(page.getByRole('button', { name: 'Dodaj material / storitve' })).toBeDisabled();
+  await expect(page.getByLabel('Lokacija', { exact: true })).not.toBeEditable();
+  await expect(page.getByRole('switch', { name: 'Servis' })).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'Proizvajalec' })).toBeDisabled();
+  await page.getByLabel('Nazaj', { exact: true }).last().click();
+  await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(type, { exact: true })).toBeVisible();
+  release();
+  await expect.poll(async () => (await servicesOn(building, today())).map((s) => s.itemType)).toEqual(['EXT']);
+});
+
 test('a new extinguisher and a new hydrant are added to the building and reach the server', async ({ page }) => {
   const building = await makeBuilding();
   await openSignedIn(page, DEMO.technician);

@@ -1,4 +1,13 @@
-import { formatMoney, formatPrice, formatQuantity, parseIntStrict, parseRealStrict, roundHalfAwayFromZero, significantDigits } from './numbers';
+import {
+  addKeepingDecimals,
+  formatMoney,
+  formatPrice,
+  formatQuantity,
+  parseIntStrict,
+  parseRealStrict,
+  roundHalfAwayFromZero,
+  significantDigits,
+} from './numbers';
 
 describe('parseIntStrict', () => {
   it.each([
@@ -94,4 +103,19 @@ describe('formatting', () => {
     [1234.5, '1234,50'],
     [0.005, '0,01'],
   ])('formatMoney(%p)', (x, text) => expect(formatMoney(x)).toBe(text));
+});
+
+describe('addKeepingDecimals', () => {
+  test.each([
+    [2.3, -1, 1.3],
+    [1.3, -1, 0.3],
+    [0.1, 0.2, 0.3],
+    [2.25, 1, 3.25],
+    [997.7, 1, 998.7],
+    [3, 1, 4],
+    [1.5, -2, -0.5],
+    [1e-7, 1, 1.0000001],
+  ])('%p + %p = %p', (x, delta, expected) => {
+    expect(addKeepingDecimals(x, delta)).toBe(expected);
+  });
 });

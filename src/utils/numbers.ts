@@ -51,6 +51,21 @@ export function significantDigits(text: string): number {
   return `${whole}${fraction.replace(/0+$/, '')}`.replace(/^0+/, '').replace(/\D/g, '').length;
 }
 
+/** Decimal places of `x` as JavaScript writes it: 3 → 0, 2.25 → 2, 1e-7 → 7. */
+function decimalPlaces(x: number): number {
+  const [mantissa = '', exponent = '0'] = String(Math.abs(x)).split('e');
+  const fraction = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fraction - Number(exponent));
+}
+
+/**
+ * `x + delta` with no more decimals than the two have between them: 2.3 − 1 is 1.3, not
+ * 1.2999999999999998. For quantity steps, whose result is shown, saved and sent.
+ */
+export function addKeepingDecimals(x: number, delta: number): number {
+  return roundHalfAwayFromZero(x + delta, Math.max(decimalPlaces(x), decimalPlaces(delta)));
+}
+
 // ----------------------------------------------------------------- formatting
 
 /**

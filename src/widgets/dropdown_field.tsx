@@ -22,11 +22,14 @@ export interface DropdownFieldProps<T> {
   value: T;
   options: readonly DropdownOption<T>[];
   onChange: (value: T) => void;
+  /** Greyed, and its choices folded. */
+  disabled?: boolean;
   testID?: string;
 }
 
-export function DropdownField<T>({ label, value, options, onChange, testID }: DropdownFieldProps<T>): React.JSX.Element {
-  const [open, setOpen] = useState(false);
+export function DropdownField<T>({ label, value, options, onChange, disabled = false, testID }: DropdownFieldProps<T>): React.JSX.Element {
+  const [unfolded, setOpen] = useState(false);
+  const open = unfolded && !disabled;
   const listId = `choices-${useId().replace(/:/g, '')}`;
   const shown = options.find((o) => o.value === value)?.label ?? '';
   // The browser's open combobox names the list it shows; React Native has no such property.
@@ -35,12 +38,14 @@ export function DropdownField<T>({ label, value, options, onChange, testID }: Dr
     <View>
       <Pressable
         onPress={() => setOpen((o) => !o)}
+        disabled={disabled}
         role="combobox"
         aria-label={label}
         aria-expanded={open}
+        aria-disabled={disabled}
         {...controls}
         accessibilityValue={{ text: shown }}
-        style={[styles.field, open ? styles.fieldOpen : null]}
+        style={[styles.field, open ? styles.fieldOpen : null, disabled ? styles.fieldDisabled : null]}
         {...(testID ? { testID } : {})}
       >
         <Text style={[styles.label, open ? styles.labelOpen : null]} aria-hidden>
@@ -97,6 +102,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   fieldOpen: { borderColor: AppColors.fieldFocused, borderWidth: 2, paddingHorizontal: 15 },
+  fieldDisabled: { opacity: 0.6 },
   // The label sits on the border, as a filled field's floating label does.
   label: {
     position: 'absolute',

@@ -83,7 +83,7 @@ export const SuggestionField = forwardRef<RNTextInput | null, SuggestionFieldPro
     onPick(option);
   };
 
-  const visible = (focused || holding) && showOptions && options.length > 0;
+  const visible = (focused || holding) && showOptions && options.length > 0 && field.disabled !== true;
 
   return (
     <View>

@@ -1,4 +1,4 @@
-import { DIGITS_ONLY, LETTERS_AND_DIGITS, filterTypedText, keepAccepted } from './text_filters';
+import { DECIMAL_CHARS, DIGITS_ONLY, LETTERS_AND_DIGITS, filterTypedText, keepAccepted } from './text_filters';
 
 describe('filterTypedText', () => {
   it.each([
@@ -24,6 +24,14 @@ describe('filterTypedText', () => {
     ['x-1', 'x-12', 'x-12'],
   ])('letters and digits: %j → %j gives %j', (previous, next, expected) => {
     expect(filterTypedText(previous, next, LETTERS_AND_DIGITS)).toBe(expected);
+  });
+
+  it.each([
+    ['', '-1,5 bar', '1,5'],
+    ['1', '1.2e3', '1.23'],
+    ['2', '2,,', '2,,'], // unreadable texts are caught at save, not here
+  ])('decimal characters: %j → %j gives %j', (previous, next, expected) => {
+    expect(filterTypedText(previous, next, DECIMAL_CHARS)).toBe(expected);
   });
 });
 

@@ -5,13 +5,16 @@ export interface TextFilter {
   /** True for a character the field accepts. */
   accepts(ch: string): boolean;
   /** The keyboard the field offers. */
-  keyboardType: 'number-pad' | 'default';
+  keyboardType: 'number-pad' | 'decimal-pad' | 'default';
 }
 
 export const DIGITS_ONLY: TextFilter = { accepts: (ch) => ch >= '0' && ch <= '9', keyboardType: 'number-pad' };
 
 /** a to z, A to Z and 0 to 9: no blanks, no accents, no punctuation. */
 export const LETTERS_AND_DIGITS: TextFilter = { accepts: (ch) => /^[A-Za-z0-9]$/.test(ch), keyboardType: 'default' };
+
+/** The characters of a typed decimal: digits, a point or a comma (no sign, no blank). */
+export const DECIMAL_CHARS: TextFilter = { accepts: (ch) => /^[0-9.,]$/.test(ch), keyboardType: 'decimal-pad' };
 
 /** Every character of `text` that `filter` does not accept removed. */
 export function keepAccepted(text: string, filter: TextFilter): string {

@@ -15,6 +15,7 @@ import {
   parseSortByUpdated,
   populateManufacturerTitle,
   visibleItems,
+  withSavedItem,
 } from './building_rules';
 
 const unit = (id: string, init: Partial<ItemInit> = {}): Item => new Item({ id, type: 'EXT', clientID: 'c1', ...init });
@@ -213,6 +214,15 @@ describe('a returned unit gets its manufacturer name', () => {
   ])('%s', (_name, item, title) => {
     expect(populateManufacturerTitle(item, makers).manufacturerTitle).toBe(title);
   });
+});
+
+it.each([
+  ['takes the place of the unit with its id', unit('b', { location: 'Novo' }), ['a:', 'b:Novo']],
+  ['is added when the list lacks it', unit('c'), ['a:', 'b:Staro', 'c:']],
+  ['none leaves the list', null, ['a:', 'b:Staro']],
+])('a unit a form handed back %s', (_name, saved, expected) => {
+  const list = [unit('a'), unit('b', { location: 'Staro' })];
+  expect(withSavedItem(list, saved).map((i) => `${i.id}:${i.location ?? ''}`)).toEqual(expected);
 });
 
 describe('the copy of the units', () => {

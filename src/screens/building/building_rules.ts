@@ -128,9 +128,10 @@ export function populateManufacturerTitle(item: Item, manufacturers: readonly Ma
   return found === undefined ? item : item.copyWith({ manufacturerTitle: found.title });
 }
 
-/** The saved unit in the place of the unit with its id; the list unchanged when there is none. */
-export function replaceItem(items: readonly Item[], saved: Item): readonly Item[] {
-  return items.map((i) => (i.id === saved.id ? saved : i));
+/** The saved unit in the place of the unit with its id, else added at the end; none changes nothing. */
+export function withSavedItem(items: readonly Item[], saved: Item | null): readonly Item[] {
+  if (saved === null) return items;
+  return items.some((i) => i.id === saved.id) ? items.map((i) => (i.id === saved.id ? saved : i)) : [...items, saved];
 }
 
 // ------------------------------------------------------------------ texts and colours

@@ -5,7 +5,8 @@ import { ID } from '../../db/store_fixtures';
 import { Client } from '../../models/client';
 import { Item } from '../../models/item';
 import type { ScriptedServer } from '../../services/sync_test_support';
-import { pushForResult } from '../../utils/nav_key';
+import { ItemsTableCompanion } from '../../db/tables';
+import { goBack, pushForResult } from '../../utils/nav_key';
 import { FakeAccounts, cleanUpApp, createTestApp, installScriptedServer, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
 import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from './building_test_support';
 
@@ -294,6 +295,22 @@ describe('the unit form and the building form', () => {
     } else {
       await expect(result).resolves.toBe(closesWith);
     }
+  });
+
+  it('a unit form left without a result: the units are read again, and presses are caught for a moment', async () => {
+    await open({ units, cachedAt: new Date() });
+    await shown();
+    fireEvent.press(screen.getByLabelText('Dodaj aparat'));
+    await screen.findByTestId('stand-in-item-form');
+    // The form had saved its unit and was left while it waited for the label.
+    await app!.database.upsert('items', ItemsTableCompanion.insert({ id: ID(160), type: 'EXT', clientID: BUILDING_ID, location: 'Podstrešje', timeAdded: new Date(), timeNextServiceList: new Date(0), updatedAt: new Date() }));
+    act(() => goBack());
+    // A second tap of the press that closed the form lands on the shield, not on "Skeniraj".
+    const hidden = { includeHiddenElements: true };
+    expect(await screen.findByTestId('press-shield', hidden)).toBeTruthy();
+    await waitFor(() => expect(listed('EXT')).toContain(ID(160)));
+    expect(screen.getByText('Podstrešje')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('press-shield', hidden)).toBeNull());
   });
 
   it('a scanned unit\'s form opens right after the first frame', async () => {

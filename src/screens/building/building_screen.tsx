@@ -6,6 +6,8 @@
 // than 48 hours old, or on a refresh. After every await the screen checks it is still shown;
 // overlapping loads each apply their own result, the last to end wins. It closes itself with
 // "changed" after a finish or a deleted unit, and with "deleted" after the building was deleted.
+// Whenever a unit form above it closes, its units are read from the store again: a form left
+// while its saved record waited for the label hands nothing back, yet the record is saved.
 
 import { useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -26,6 +28,7 @@ import { confirm } from '../../widgets/dialogs';
 import { ErrorState } from '../../widgets/error_state';
 import { FaIcon, faSource } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
+import { usePressShield } from '../../widgets/press_shield';
 import { QrScanButton } from '../../widgets/qr_scan_button';
 import { showSnack } from '../../widgets/snack_host';
 import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
@@ -44,7 +47,7 @@ import {
   isCacheStale,
   parseSortByUpdated,
   populateManufacturerTitle,
-  replaceItem,
+  withSavedItem,
   visibleItems,
   type UnitKind,
 } from './building_rules';
@@ -75,6 +78,8 @@ export function BuildingDetailScreen(): React.JSX.Element {
   const { finish } = useScreenResult<BuildingScreenResult>();
   const tabs = useTabController(3, 0);
   const search = useAppBarSearch();
+  // Catches the second tap of a double tap that closed a form above.
+  const { raise: raiseShield, view: shieldView } = usePressShield();
 
   const [client, setClient] = useState<Client>(params.client);
   const clientRef = useRef(client);
@@ -145,6 +150,24 @@ export function BuildingDetailScreen(): React.JSX.Element {
 
   // ---------------------------------------------------------------- other screens
 
+  /**
+   * After a unit form closed, with a result or without: the store's units, with the unit the
+   * form handed back in its place (or added). A failed read keeps the list shown.
+   */
+  const readAfterUnitForm = useCallback(
+    async (result: ItemFormResult | undefined, manufacturers: readonly Manufacturer[]): Promise<void> => {
+      const saved = result instanceof Item ? populateManufacturerTitle(result, manufacturers) : null;
+      let stored: readonly Item[] | null = null;
+      try {
+        stored = await scope.database.getItemsForClient(buildingId);
+      } catch {
+        // the list as shown, with the saved unit
+      }
+      if (guard.mounted) setItems((list) => withSavedItem(stored ?? list, saved));
+    },
+    [buildingId, guard, scope],
+  );
+
   const openServiceItem = useCallback(
     async (item: Item): Promise<void> => {
       const manufacturers = await manufacturersReady.current!;
@@ -158,15 +181,15 @@ export function BuildingDetailScreen(): React.JSX.Element {
         item,
       });
       if (!guard.mounted) return;
-      if (result instanceof Item) {
-        const saved = populateManufacturerTitle(result, manufacturers);
-        setItems((list) => replaceItem(list, saved));
-      } else if (result === 'deleted') {
+      raiseShield();
+      if (result === 'deleted') {
         setItems((list) => list.filter((i) => i.id !== item.id));
         finish('changed');
+        return;
       }
+      await readAfterUnitForm(result, manufacturers);
     },
-    [finish, guard],
+    [finish, guard, raiseShield, readAfterUnitForm],
   );
 
   const openAddItem = useCallback(
@@ -180,19 +203,20 @@ export function BuildingDetailScreen(): React.JSX.Element {
         clientTitle: building.title,
         manufacturers,
       });
-      if (!guard.mounted || !(result instanceof Item)) return;
-      const saved = populateManufacturerTitle(result, manufacturers);
-      setItems((list) => [...list, saved]);
+      if (!guard.mounted) return;
+      raiseShield();
+      await readAfterUnitForm(result, manufacturers);
     },
-    [guard],
+    [guard, raiseShield, readAfterUnitForm],
   );
 
   const openEdit = useCallback(async (): Promise<void> => {
     const result = await pushForResult<Client | 'deleted'>('building-form', { client: clientRef.current });
     if (!guard.mounted) return;
+    raiseShield();
     if (result instanceof Client) setClient(result);
     else if (result === 'deleted') finish('deleted');
-  }, [finish, guard]);
+  }, [finish, guard, raiseShield]);
 
   // ---------------------------------------------------------------- opening
 
@@ -446,6 +470,7 @@ export function BuildingDetailScreen(): React.JSX.Element {
           </>
         ) : null}
       </View>
+      {shieldView}
     </View>
   );
 }

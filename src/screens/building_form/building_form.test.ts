@@ -6,6 +6,8 @@ import {
   companyLines,
   formValuesOf,
   hasCompany,
+  POST_NUMBER_TOO_LONG,
+  postNumberError,
   titleError,
   withCompany,
   withoutCompany,
@@ -64,6 +66,18 @@ describe('the title check', () => {
     [' Šola ', null],
   ])('"%s" → %s', (title, expected) => {
     expect(titleError(title)).toBe(expected);
+  });
+});
+
+describe('the postal number check', () => {
+  it.each([
+    ['', null],
+    ['4260', null],
+    ['2147483647', null],
+    ['2147483648', POST_NUMBER_TOO_LONG],
+    ['99999999999999999999', POST_NUMBER_TOO_LONG],
+  ])('"%s" → %s', (text, expected) => {
+    expect(postNumberError(text)).toBe(expected);
   });
 });
 

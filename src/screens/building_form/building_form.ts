@@ -54,6 +54,19 @@ export function titleError(title: string): string | null {
   return title.trim() === '' ? TITLE_REQUIRED : null;
 }
 
+export const POST_NUMBER_TOO_LONG = 'Poštna številka je predolga.';
+
+// The server keeps whole numbers as 32-bit signed integers.
+const SERVER_INT_MAX = 2_147_483_647;
+
+/** A postal number the server cannot hold is refused, never sent as 0; an empty one is 0. */
+export function postNumberError(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = parseIntStrict(t);
+  return n !== null && n >= 0 && n <= SERVER_INT_MAX ? null : POST_NUMBER_TOO_LONG;
+}
+
 /** A trimmed text read as a whole decimal number; 0 when empty or not one. */
 function wholeOrZero(text: string): number {
   return parseIntStrict(text.trim()) ?? 0;

@@ -94,6 +94,22 @@ describe('creating', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
+  it('refuses a postal number the server cannot hold, with the error under its field', async () => {
+    const { result } = await openForm();
+    act(() => app.connectivitySource.report(['none']));
+    type('Naziv objekta', 'Vrtec Čebelica');
+    type('Poštna št.', '42600000000');
+    fireEvent.press(screen.getByText('Shrani'));
+    expect(await screen.findByText('Poštna številka je predolga.')).toBeTruthy();
+    expect(routeNames()).toEqual(['/home', 'building-form']);
+    expect(await entries(app.database)).toEqual([]);
+
+    type('Poštna št.', '4260');
+    fireEvent.press(screen.getByText('Shrani'));
+    expect(await result).toMatchObject({ title: 'Vrtec Čebelica', postNumber: 4260 });
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+  });
+
   it('online: starts a synchronisation that sends the building, without waiting for it', async () => {
     const summaries = gate();
     const { result } = await openForm();

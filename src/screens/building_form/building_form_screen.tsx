@@ -35,6 +35,7 @@ import {
   deleteMessage,
   formValuesOf,
   hasCompany,
+  postNumberError,
   titleError,
   valuesChanged,
   withCompany,
@@ -69,6 +70,7 @@ export function BuildingFormScreen(): React.JSX.Element {
   const valuesRef = useRef(values);
   valuesRef.current = values;
   const [titleMessage, setTitleMessage] = useState<string | null>(null);
+  const [postNumberMessage, setPostNumberMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   // Paper's outlined field on the web leaves its label over a value set from outside it; the
@@ -82,9 +84,11 @@ export function BuildingFormScreen(): React.JSX.Element {
 
   const save = async (): Promise<void> => {
     if (busy) return;
-    const invalid = titleError(values.title);
-    setTitleMessage(invalid);
-    if (invalid !== null) return;
+    const invalidTitle = titleError(values.title);
+    const invalidPostNumber = postNumberError(values.postNumber);
+    setTitleMessage(invalidTitle);
+    setPostNumberMessage(invalidPostNumber);
+    if (invalidTitle !== null || invalidPostNumber !== null) return;
     setSaving(true);
     const user = scope.auth.user;
     const api = new ApiService(user?.token ?? null);
@@ -213,6 +217,7 @@ export function BuildingFormScreen(): React.JSX.Element {
                   value={values.postNumber}
                   onChangeText={set('postNumber')}
                   filter={DIGITS_ONLY}
+                  error={postNumberMessage}
                 />
               </View>
               <View style={styles.city}>

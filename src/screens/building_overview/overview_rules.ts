@@ -7,6 +7,7 @@ import { startOfLocalDay } from '../../utils/dates';
 import { asJsonMap, jsonValue, wrongKind, type JsonMap } from '../../utils/json';
 import { EXACT_DIGITS, formatDecimals, formatQuantity, parseTypedDecimal, significantDigits } from '../../utils/numbers';
 import { compareCodeUnits } from '../../utils/strings';
+import { DECIMAL_CHARS, keepAccepted } from '../../widgets/text_filters';
 
 /** One service record of the period as the server sent it; the tab reads "itemType" and "purchaseItems". */
 export type ServiceStatsRecord = JsonMap;
@@ -122,7 +123,7 @@ export function typeLabel(type: string): string {
 
 /** What a quantity or price field accepts: digits, point and comma, nothing else (no sign). */
 export function decimalInput(text: string): string {
-  return text.replace(/[^0-9.,]/g, '');
+  return keepAccepted(text, DECIMAL_CHARS);
 }
 
 /** A typed quantity or price: a comma reads as the decimal point; empty or unreadable is none. */

@@ -87,6 +87,7 @@ describe('quantities', () => {
     ['+ on 2.5', [['k', 2.5]], 1, [['k', 3.5]]],
     ['− on 2.5', [['k', 2.5]], -1, [['k', 1.5]]],
     ['− on 0.5 deselects', [['k', 0.5]], -1, []],
+    ['− on 2.3 keeps one decimal', [['k', 2.3]], -1, [['k', 1.3]]],
     ['− on a seeded negative stays out', [['k', -2]], -1, []],
   ])('%s', (_name, before, delta, after) => {
     expect([...adjustQty(q(before), 'k', delta)]).toEqual(after);

@@ -4,6 +4,7 @@
 // A quantity map never changes in place: each change is a new map in the same key order.
 
 import { PurchaseItem, type InventoryItem } from '../../models/purchase_item';
+import { addKeepingDecimals } from '../../utils/numbers';
 import { compareCodeUnits } from '../../utils/strings';
 
 export type Quantities = ReadonlyMap<string, number>;
@@ -35,7 +36,7 @@ export function toggle(qty: Quantities, key: string): Quantities {
 
 /** Adds `delta` within 0 … 999; at 0 or below the key goes. */
 export function adjustQty(qty: Quantities, key: string, delta: number): Quantities {
-  const value = Math.min(MAX_QTY, Math.max(0, (qty.get(key) ?? 0) + delta));
+  const value = Math.min(MAX_QTY, Math.max(0, addKeepingDecimals(qty.get(key) ?? 0, delta)));
   const next = new Map(qty);
   if (value <= 0) next.delete(key);
   else next.set(key, value);

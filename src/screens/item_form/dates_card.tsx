@@ -15,24 +15,26 @@ export function DatesCard({
   onPickService,
   onPickNext,
   onDuration,
+  disabled,
 }: {
   dates: FormDates;
   now: Date;
   onPickService: () => void;
   onPickNext: () => void;
   onDuration: (days: number) => void;
+  disabled: boolean;
 }): React.JSX.Element {
   const service = formatDotDate(dates.timeOfService);
   const next = formatDotDate(dates.timeNextService);
   return (
     <FormCard style={styles.card} testID="dates-card">
       <View style={styles.upper}>
-        <Pressable style={styles.half} onPress={onPickService} accessibilityRole="button" accessibilityLabel={`Datum servisa: ${service}`}>
+        <Pressable style={styles.half} onPress={onPickService} disabled={disabled} accessibilityRole="button" accessibilityLabel={`Datum servisa: ${service}`}>
           <Text style={styles.label}>Datum servisa</Text>
           <Text style={styles.date}>{service}</Text>
         </Pressable>
         <View style={styles.divider} />
-        <Pressable style={styles.half} onPress={onPickNext} accessibilityRole="button" accessibilityLabel={`Naslednji servis: ${next}`}>
+        <Pressable style={styles.half} onPress={onPickNext} disabled={disabled} accessibilityRole="button" accessibilityLabel={`Naslednji servis: ${next}`}>
           <Text style={styles.label}>Naslednji servis</Text>
           <Text style={[styles.date, { color: argbToCss(nextDateColor(dates.timeNextService, now)) }]} testID="next-service-date">
             {next}
@@ -42,21 +44,38 @@ export function DatesCard({
       <View style={styles.lower} accessibilityRole="radiogroup" accessibilityLabel="Veljavnost">
         <Text style={styles.validity}>Veljavnost:</Text>
         {VALIDITY_CHOICES.map((c) => (
-          <DurationChip key={c.days} label={c.label} selected={c.days === dates.duration} onPress={() => onDuration(c.days)} />
+          <DurationChip key={c.days} label={c.label} selected={c.days === dates.duration} disabled={disabled} onPress={() => onDuration(c.days)} />
         ))}
       </View>
     </FormCard>
   );
 }
 
-function DurationChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }): React.JSX.Element {
+function DurationChip({
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
   const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [on, selected]);
   const background = on.interpolate({ inputRange: [0, 1], outputRange: ['#F3F4F6', AppColors.onSurface] });
   return (
-    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={label} accessibilityState={{ checked: selected }} aria-checked={selected}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+    >
       <Animated.View style={[styles.chip, { backgroundColor: background }]}>
         <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : AppColors.onSurface }]}>{label}</Text>
       </Animated.View>

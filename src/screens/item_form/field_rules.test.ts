@@ -4,10 +4,13 @@ import {
   extTypeOptions,
   joinSuggestion,
   locationError,
+  pressureError,
+  PRESSURE_UNREADABLE,
   startCabinet,
   summaryDetails,
   typeAfterManufacturer,
   typesOf,
+  isYearChecked,
   yearError,
   yearOptions,
 } from './field_rules';
@@ -85,6 +88,30 @@ it.each([
   [' 2026 ', null],
 ])('yearError(%j)', (text, expected) => {
   expect(yearError(text, 2026)).toBe(expected);
+});
+
+it.each([
+  ['a new extinguisher', { fieldsShown: true, year: '', openedYear: '' }, true],
+  ['a known one with its card open', { fieldsShown: true, year: '2019', openedYear: '2019' }, true],
+  ['a known one behind a closed card, year untouched', { fieldsShown: false, year: '', openedYear: '' }, false],
+  ['a known one behind a closed card, year typed', { fieldsShown: false, year: '19', openedYear: '2019' }, true],
+])('the year is checked for %s', (_name, f, expected) => {
+  expect(isYearChecked({ isExt: true, ...f })).toBe(expected);
+  expect(isYearChecked({ isExt: false, ...f })).toBe(false);
+});
+
+it.each([
+  ['', null],
+  ['  ', null],
+  ['1,5', null],
+  ['1.5', null],
+  ['2', null],
+  ['1.2.3', PRESSURE_UNREADABLE],
+  ['1,2,3', PRESSURE_UNREADABLE],
+  ['1,2.3', PRESSURE_UNREADABLE],
+  [',', PRESSURE_UNREADABLE],
+])('pressureError(%j)', (text, expected) => {
+  expect(pressureError(text)).toBe(expected);
 });
 
 it.each([

@@ -1,8 +1,8 @@
 // The unit form's field rules: hydrant cabinets and nozzles, the extinguisher type and year
-// options, the joining of remembered texts, the summary line and the two validations.
+// options, the joining of remembered texts, the summary line and the validations.
 
 import type { Item, Manufacturer } from '../../models/item';
-import { parseIntStrict } from '../../utils/numbers';
+import { parseIntStrict, parseTypedDecimal } from '../../utils/numbers';
 
 export interface CabinetType {
   code: string;
@@ -107,4 +107,21 @@ export function locationError(location: string): string | null {
 export function yearError(year: string, currentYear: number): string | null {
   const n = parseIntStrict(year.trim());
   return n !== null && n >= FIRST_YEAR && n <= currentYear ? null : `Vnesite leto med ${FIRST_YEAR} in ${currentYear}`;
+}
+
+/**
+ * Whether the year is checked at save: always while the extinguisher's identity fields are on
+ * the screen, and also behind a closed card once the year differs from the one the form opened
+ * with, so a typed year is never saved unchecked. An untouched year behind a closed card is not
+ * checked (an empty one is sent as the current year).
+ */
+export function isYearChecked(f: { isExt: boolean; fieldsShown: boolean; year: string; openedYear: string }): boolean {
+  return f.isExt && (f.fieldsShown || f.year !== f.openedYear);
+}
+
+export const PRESSURE_UNREADABLE = 'Vnesite tlak kot število, npr. 2,5';
+
+/** A pressure is empty (sent as null) or a decimal number ("1,5" or "1.5"); nothing else is saved. */
+export function pressureError(text: string): string | null {
+  return text.trim() === '' || parseTypedDecimal(text) !== null ? null : PRESSURE_UNREADABLE;
 }

@@ -23,9 +23,11 @@ export interface IdentityFieldsProps {
   yearError: string | null;
   /** The delete button of a known unit. */
   footer?: React.ReactNode;
+  /** While a save runs nothing can be changed. */
+  disabled: boolean;
 }
 
-export function ExtIdentityFields({ values, update, manufacturers, currentYear, yearError, footer }: IdentityFieldsProps): React.JSX.Element {
+export function ExtIdentityFields({ values, update, manufacturers, currentYear, yearError, footer, disabled }: IdentityFieldsProps): React.JSX.Element {
   const types = typesOf(manufacturers, values.manufacturer);
   const set = (changes: Partial<ItemFormValues>) => update((v) => ({ ...v, ...changes }));
   return (
@@ -33,6 +35,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
       <DropdownField<number | null>
         label="Proizvajalec"
         value={values.manufacturer}
+        disabled={disabled}
         options={[{ value: null, label: '— ni izbranega —' }, ...manufacturers.map((m) => ({ value: m.id, label: m.title }))]}
         onChange={(id) => update((v) => withManufacturer(v, manufacturers, id))}
       />
@@ -40,6 +43,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
         <DropdownField<string>
           label="Vrsta aparata"
           value={values.itemType}
+          disabled={disabled}
           options={types.map((t) => ({ value: t, label: t }))}
           onChange={(itemType) => set({ itemType })}
         />
@@ -50,6 +54,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
           label="Vrsta aparata"
           placeholder="npr. S-6 ABC"
           value={values.itemType}
+          disabled={disabled}
           onChangeText={(itemType) => set({ itemType })}
           options={extTypeOptions(manufacturers, values.itemType)}
           onPick={(itemType) => set({ itemType })}
@@ -63,6 +68,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
             label="Serijska št."
             placeholder="12345"
             value={values.factoryNum}
+            disabled={disabled}
             filter={values.serialDigitsOnly ? DIGITS_ONLY : LETTERS_AND_DIGITS}
             onChangeText={(factoryNum) => set({ factoryNum })}
             right={
@@ -70,6 +76,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
                 icon={faSource(FaIcons.keyboard)}
                 accessibilityLabel={values.serialDigitsOnly ? 'Dovoli črke' : 'Samo številke'}
                 forceTextInputFocus={false}
+                disabled={disabled}
                 onPress={() => {
                   Keyboard.dismiss();
                   update((v) => withSerialDigitsOnly(v, !v.serialDigitsOnly));
@@ -86,6 +93,7 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
             placeholder="2020"
             filter={DIGITS_ONLY}
             value={values.year}
+            disabled={disabled}
             onChangeText={(year) => set({ year })}
             options={yearOptions(currentYear, values.year)}
             onPick={(year) => set({ year })}
@@ -103,7 +111,12 @@ export function ExtIdentityFields({ values, update, manufacturers, currentYear, 
   );
 }
 
-export function HydIdentityFields({ values, update, footer }: Pick<IdentityFieldsProps, 'values' | 'update' | 'footer'>): React.JSX.Element {
+export function HydIdentityFields({
+  values,
+  update,
+  footer,
+  disabled,
+}: Pick<IdentityFieldsProps, 'values' | 'update' | 'footer' | 'disabled'>): React.JSX.Element {
   const description = cabinetDescription(values.cabinetType);
   return (
     <View style={styles.fields} testID="hyd-identity-fields">
@@ -111,6 +124,7 @@ export function HydIdentityFields({ values, update, footer }: Pick<IdentityField
         <DropdownField<string>
           label="Tip omarice"
           value={values.cabinetType}
+          disabled={disabled}
           options={cabinetChoices(values.cabinetType).map((code) => ({ value: code, label: code }))}
           onChange={(cabinetType) => update((v) => ({ ...v, cabinetType }))}
         />
@@ -122,6 +136,7 @@ export function HydIdentityFields({ values, update, footer }: Pick<IdentityField
         label="Interna oznaka hidranta"
         placeholder="npr. H1, H2, ..."
         value={values.itemType}
+        disabled={disabled}
         onChangeText={(itemType) => update((v) => ({ ...v, itemType }))}
       />
       {footer}

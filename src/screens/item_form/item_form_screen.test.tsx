@@ -252,6 +252,46 @@ describe('a service of a known unit', () => {
     expect((await payloads())[0]).toMatchObject({ cabinetType: 'OMARA-3', mesurement: true, static: 1.5, dynamic: null, dynamicA: null });
   });
 
+  it('a hydrant\'s pressures take decimal characters only, an unreadable one stops the save on its field', async () => {
+    await start();
+    const unit = await storedUnit(10, { type: 'HYD', itemType: 'H2', location: 'Vhod' });
+    const form = await open({ type: 'HYD', item: unit });
+    fireEvent.press(screen.getByRole('switch', { name: 'Meritev' }));
+    type('Statični tlak (bar)', '-1,2,3 bar');
+    expect(field('Statični tlak (bar)').props.value).toBe('1,2,3');
+    type('Dinamični tlak (bar)', '2.5.');
+    press('Shrani servisni zapis');
+    expect(await screen.findAllByText('Vnesite tlak kot število, npr. 2,5')).toHaveLength(2);
+    expect(await entries(app.database)).toHaveLength(0);
+
+    // A comma and a point read alike; an empty field stays null.
+    type('Statični tlak (bar)', '1,2');
+    type('Dinamični tlak (bar)', '');
+    press('Shrani servisni zapis');
+    await waitFor(() => expect(form.result()).toBeInstanceOf(Item));
+    expect((await payloads())[0]).toMatchObject({ mesurement: true, static: 1.2, dynamic: null, dynamicA: null });
+  });
+
+  it('a year typed and then hidden behind the closed card is still checked', async () => {
+    await start();
+    const unit = await storedUnit(11, { year: 2019, location: 'Klet' });
+    const form = await open({ item: unit });
+    fireEvent.press(screen.getByLabelText('Uredi podatke aparata'));
+    type('Letnik', '19');
+    fireEvent.press(screen.getByLabelText('Zapri urejanje'));
+    expect(screen.getByLabelText('Uredi podatke aparata')).toBeTruthy();
+    press('Shrani servisni zapis');
+    // The card opens again to show the message under the field.
+    expect(await screen.findByText(`Vnesite leto med 1950 in ${YEAR}`)).toBeTruthy();
+    expect(field('Letnik').props.value).toBe('19');
+    expect(await entries(app.database)).toHaveLength(0);
+
+    type('Letnik', '2018');
+    press('Shrani servisni zapis');
+    await waitFor(() => expect(form.result()).toBeInstanceOf(Item));
+    expect((await payloads())[0]).toMatchObject({ year: 2018 });
+  });
+
   it('holds the scan road back while it has changes', async () => {
     await start();
     const unit = await storedUnit(6, { location: 'Klet' });
@@ -274,6 +314,37 @@ describe('labels', () => {
     await waitFor(() => expect(app.zebraPlugin.instance.sent).toHaveLength(1));
     expect(app.zebraPlugin.instance.sent[0]!.zpl).toContain('^FDTip: S-6 / 555^FS^FD[X]^FS');
     expect(app.accounts.calls).toContain('profile');
+  });
+
+  it('nothing can be changed while the saved record waits for the profile and its label', async () => {
+    await start({ printer: true });
+    const unit = await storedUnit(12, { itemType: 'S-6', factoryNum: '555', year: 2019, location: 'Klet' });
+    let refreshed!: () => void;
+    jest.spyOn(app.scope.auth, 'refreshProfile').mockReturnValue(new Promise<void>((r) => (refreshed = r)));
+    const push = jest.spyOn(navKey, 'pushForResult');
+    const form = await open({ item: unit });
+    await screen.findByText('Samo shrani');
+    fireEvent.press(screen.getByLabelText('Uredi podatke aparata'));
+    press('Shrani in natisni');
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Servis' })).toBeDisabled());
+    for (const name of ['Lokacija', 'Opomba', 'Letnik', 'Serijska št.', 'Leto naslednjega atesta / notranjega pregleda']) {
+      expect(field(name)).toBeDisabled();
+    }
+    expect(screen.getByRole('combobox', { name: 'Proizvajalec' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '2 leti' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Dodaj material / storitve' })).toBeDisabled();
+
+    // Presses that would still get through change nothing.
+    fireEvent.press(screen.getByRole('switch', { name: 'Servis' }));
+    fireEvent.press(screen.getByText('Dodaj material / storitve'));
+    type('Lokacija', 'Podstrešje');
+    expect(push).toHaveBeenCalledTimes(1); // the form itself
+    expect(field('Lokacija').props.value).toBe('Klet');
+
+    await act(async () => refreshed());
+    await waitFor(() => expect(form.result()).toBeInstanceOf(Item));
+    expect((await payloads())[0]).toMatchObject({ location: 'Klet', fill: false });
+    expect(routeNames()).toEqual(['/home']);
   });
 
   it('without a printer or with a blank template there is only "Shrani servisni zapis"', async () => {

@@ -2,7 +2,8 @@
 // new service of a known one, offline, and prints its label. A save writes the record and its
 // outbox entry in one local transaction and then only starts a synchronisation; the form closes
 // with the saved unit. Every save, print and delete control is disabled while one runs, so a
-// record is written once per press.
+// record is written once per press; from the start of a save or delete until the form closes
+// nothing on it can be changed either, since the record is already written.
 
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -27,7 +28,7 @@ import { SyncAppBarAction } from '../../widgets/sync_appbar_action';
 import { AppColors } from '../../widgets/theme';
 import { DatesCard } from './dates_card';
 import { DeleteSheet } from './delete_sheet';
-import { locationError, yearError } from './field_rules';
+import { isYearChecked, locationError, pressureError, yearError } from './field_rules';
 import { EditLabel, FORM_RED, FormCard, SectionLabel, outlineFieldProps } from './form_parts';
 import { startValues, type ItemFormParams, type ItemFormValues } from './form_state';
 import { ExtIdentityFields, HydIdentityFields } from './identity_fields';
@@ -37,7 +38,7 @@ import { buildItemFormPayload } from './payload';
 import { removeLine, stepQuantity } from './purchase_lines';
 import { RememberedTextField } from './remembered_text_field';
 import { SaveBar } from './save_bar';
-import { MeasurementPanel, ServiceChips } from './service_block';
+import { MeasurementPanel, ServiceChips, type PressureErrors } from './service_block';
 import { SummaryCard } from './summary_card';
 import { PICKER_RANGE, withDuration, withNextDate, withServiceDate } from './validity';
 
@@ -49,12 +50,15 @@ const REASON_SAVING = 'Shranjevanje servisnega zapisa teče; skeniranje je preki
 const REASON_DELETING = 'Brisanje teče; skeniranje je prekinjeno.';
 const REASON_CHANGED = 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.';
 
-interface FieldErrors {
+interface FieldErrors extends PressureErrors {
   location: string | null;
   year: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { location: null, year: null };
+const NO_ERRORS: FieldErrors = { location: null, year: null, staticPressure: null, dynamicPressure: null };
+
+/** What runs: a save (then its label), a reprint or a delete. */
+type Running = 'save' | 'reprint' | 'delete' | null;
 
 export function ItemFormScreen(): React.JSX.Element {
   const scope = useScope();
@@ -69,29 +73,36 @@ export function ItemFormScreen(): React.JSX.Element {
   const isEdit = item !== undefined;
 
   const [values, setValues] = useState<ItemFormValues>(() => startValues(item, new Date()));
+  const [openedYear] = useState(values.year);
   const [edited, setEdited] = useState(false);
   const [lines, setLines] = useState<PurchaseItem[]>([]);
   const [linesEdited, setLinesEdited] = useState(false);
   const linesEditedRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const [running, setRunning] = useState<Running>(null);
   // Set at once on a press, before the disabled buttons are drawn, so a double tap acts once.
   const busyRef = useRef(false);
+  // From a save's or delete's start until it fails, no change is taken: it would be lost.
+  const lockedRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [editOpen, setEditOpen] = useState(false);
   const [deleteAsked, setDeleteAsked] = useState(false);
   const [locationSuggestions, setLocationSuggestions] = useState<string[]>([]);
   const [noteSuggestions, setNoteSuggestions] = useState<string[]>([]);
 
-  useUnsavedWork(saving ? REASON_SAVING : deleting ? REASON_DELETING : edited || linesEdited ? REASON_CHANGED : null);
+  const saving = running === 'save' || running === 'reprint';
+  useUnsavedWork(
+    saving ? REASON_SAVING : running === 'delete' ? REASON_DELETING : edited || linesEdited ? REASON_CHANGED : null,
+  );
 
   const update = useCallback((change: (v: ItemFormValues) => ItemFormValues) => {
+    if (lockedRef.current) return;
     setValues(change);
     setEdited(true);
   }, []);
 
   const changeLines = useCallback((change: (l: PurchaseItem[]) => PurchaseItem[]) => {
+    if (lockedRef.current) return;
     linesEditedRef.current = true;
     setLinesEdited(true);
     setLines(change);
@@ -120,7 +131,8 @@ export function ItemFormScreen(): React.JSX.Element {
 
   const now = new Date();
   const currentYear = now.getFullYear();
-  const yearChecked = isExt && (!isEdit || editOpen);
+  const yearChecked = isYearChecked({ isExt, fieldsShown: !isEdit || editOpen, year: values.year, openedYear });
+  const measured = !isExt && values.mesurement;
 
   // ------------------------------------------------------------------ saving
 
@@ -129,11 +141,18 @@ export function ItemFormScreen(): React.JSX.Element {
     const found: FieldErrors = {
       location: locationError(values.location),
       year: yearChecked ? yearError(values.year, currentYear) : null,
+      staticPressure: measured ? pressureError(values.staticPressure) : null,
+      dynamicPressure: measured ? pressureError(values.dynamicPressure) : null,
     };
     setErrors(found);
-    if (found.location !== null || found.year !== null) return null;
+    if (Object.values(found).some((e) => e !== null)) {
+      // The year's message stands under its field: a closed card opens to show it.
+      if (found.year !== null) setEditOpen(true);
+      return null;
+    }
     busyRef.current = true;
-    setSaving(true);
+    lockedRef.current = true;
+    setRunning('save');
     setError(null);
     try {
       const payload = buildItemFormPayload({ clientID, type }, values, lines, new Date());
@@ -149,8 +168,9 @@ export function ItemFormScreen(): React.JSX.Element {
     } catch (e) {
       if (guard.mounted) {
         busyRef.current = false;
+        lockedRef.current = false;
         setError(errorText(e));
-        setSaving(false);
+        setRunning(null);
       }
       return null;
     }
@@ -182,7 +202,7 @@ export function ItemFormScreen(): React.JSX.Element {
     }
     if (busyRef.current) return;
     busyRef.current = true;
-    setSaving(true);
+    setRunning('reprint');
     try {
       // The unit as it was handed over, not the values on the screen.
       await scope.zebra.printZpl(buildLabel(type, template, item));
@@ -193,7 +213,7 @@ export function ItemFormScreen(): React.JSX.Element {
       showSnack(`Napaka pri tisku: ${errorText(e)}`);
     }
     busyRef.current = false;
-    setSaving(false);
+    setRunning(null);
   };
 
   // ------------------------------------------------------------------ deleting
@@ -202,13 +222,15 @@ export function ItemFormScreen(): React.JSX.Element {
     setDeleteAsked(false);
     if (!confirmed || item === undefined || !guard.mounted || busyRef.current) return;
     busyRef.current = true;
-    setDeleting(true);
+    lockedRef.current = true;
+    setRunning('delete');
     try {
       await new ApiService(scope.auth.user?.token ?? null).deleteItem(item.id);
     } catch (e) {
       if (guard.mounted) {
         busyRef.current = false;
-        setDeleting(false);
+        lockedRef.current = false;
+        setRunning(null);
         showSnack(errorText(e));
       }
       return;
@@ -234,6 +256,7 @@ export function ItemFormScreen(): React.JSX.Element {
   };
 
   const openInventoryPicker = async (): Promise<void> => {
+    if (lockedRef.current) return;
     Keyboard.dismiss();
     const result = await pushForResult<PurchaseItem[]>('inventory-picker', { mode: 'all', initialItems: lines });
     if (!guard.mounted) return;
@@ -245,7 +268,8 @@ export function ItemFormScreen(): React.JSX.Element {
 
   // ------------------------------------------------------------------ view
 
-  const busy = saving || deleting;
+  const busy = running !== null;
+  const locked = running === 'save' || running === 'delete';
   const canPrint = zebra.savedPrinter !== null && labelTemplateFor(scope.auth.user, type) !== null;
   const title = isEdit ? (isExt ? 'Servis aparata' : 'Servis hidranta') : isExt ? 'Nov aparat' : 'Nov hidrant';
 
@@ -272,9 +296,10 @@ export function ItemFormScreen(): React.JSX.Element {
       currentYear={currentYear}
       yearError={yearChecked ? errors.year : null}
       footer={deleteButton}
+      disabled={locked}
     />
   ) : (
-    <HydIdentityFields values={values} update={update} footer={deleteButton} />
+    <HydIdentityFields values={values} update={update} footer={deleteButton} disabled={locked} />
   );
 
   return (
@@ -308,8 +333,8 @@ export function ItemFormScreen(): React.JSX.Element {
         )}
 
         <SectionLabel text="Izvedena storitev" />
-        <ServiceChips isExt={isExt} values={values} update={update} />
-        {!isExt && values.mesurement ? <MeasurementPanel values={values} update={update} /> : null}
+        <ServiceChips isExt={isExt} values={values} update={update} disabled={locked} />
+        {measured ? <MeasurementPanel values={values} update={update} disabled={locked} errors={errors} /> : null}
 
         <SectionLabel text="Datumi" />
         <DatesCard
@@ -318,6 +343,7 @@ export function ItemFormScreen(): React.JSX.Element {
           onPickService={() => void pickServiceDate()}
           onPickNext={() => void pickNextServiceDate()}
           onDuration={(days) => update((v) => ({ ...v, ...withDuration(v, days) }))}
+          disabled={locked}
         />
 
         <SectionLabel text="Lokacija" />
@@ -328,6 +354,7 @@ export function ItemFormScreen(): React.JSX.Element {
           onChange={(location) => update((v) => ({ ...v, location }))}
           remembered={locationSuggestions}
           error={errors.location}
+          disabled={locked}
         />
 
         {isExt ? (
@@ -340,6 +367,7 @@ export function ItemFormScreen(): React.JSX.Element {
                 accessibilityLabel="Leto naslednjega atesta / notranjega pregleda"
                 placeholder="npr. 2031"
                 value={values.atest}
+                disabled={locked}
                 onChangeText={(atest) => update((v) => ({ ...v, atest }))}
               />
             </FormCard>
@@ -354,6 +382,7 @@ export function ItemFormScreen(): React.JSX.Element {
           value={values.note}
           onChange={(note) => update((v) => ({ ...v, note }))}
           remembered={noteSuggestions}
+          disabled={locked}
         />
 
         <SectionLabel text="Material & Storitve" />
@@ -362,6 +391,7 @@ export function ItemFormScreen(): React.JSX.Element {
           onStep={(line, delta) => changeLines((l) => stepQuantity(l, line, delta))}
           onRemove={(line) => changeLines((l) => removeLine(l, line))}
           onAdd={() => void openInventoryPicker()}
+          disabled={locked}
         />
       </ScrollView>
       <SaveBar

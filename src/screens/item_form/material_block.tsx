@@ -22,12 +22,13 @@ export function MaterialBlock({
   onStep: (line: PurchaseItem, delta: number) => void;
   onRemove: (line: PurchaseItem) => void;
   onAdd: () => void;
-  disabled?: boolean;
+  /** While a save runs nothing can be changed. */
+  disabled: boolean;
 }): React.JSX.Element {
   const services = lines.filter((l) => l.type === 'service');
   const material = lines.filter((l) => l.type === 'inventory');
   const rows = (group: PurchaseItem[]) =>
-    group.map((line, i) => <PurchaseRow key={`${line.id}:${i}`} line={line} onStep={onStep} onRemove={onRemove} />);
+    group.map((line, i) => <PurchaseRow key={`${line.id}:${i}`} line={line} onStep={onStep} onRemove={onRemove} disabled={disabled} />);
   return (
     <View style={styles.block} testID="material-block">
       <Text style={styles.count}>{countLineText(lines)}</Text>
@@ -51,7 +52,7 @@ export function MaterialBlock({
         mode="outlined"
         icon={faSource(FaIcons.plus)}
         onPress={onAdd}
-        disabled={disabled ?? false}
+        disabled={disabled}
         textColor={AppColors.onSurface}
         style={styles.add}
       >
@@ -76,10 +77,12 @@ function PurchaseRow({
   line,
   onStep,
   onRemove,
+  disabled,
 }: {
   line: PurchaseItem;
   onStep: (line: PurchaseItem, delta: number) => void;
   onRemove: (line: PurchaseItem) => void;
+  disabled: boolean;
 }): React.JSX.Element {
   return (
     <View style={styles.row} testID="purchase-row">
@@ -87,22 +90,38 @@ function PurchaseRow({
         {line.name}
       </Text>
       <View style={styles.steps}>
-        <SmallBtn icon={FaIcons.minus} label={`Manj: ${line.name}`} onPress={() => onStep(line, -1)} />
+        <SmallBtn icon={FaIcons.minus} label={`Manj: ${line.name}`} disabled={disabled} onPress={() => onStep(line, -1)} />
         <Text style={styles.qty} accessibilityLabel={`Količina: ${line.name}`}>
           {lineQuantityText(line.qty)}
         </Text>
-        <SmallBtn icon={FaIcons.plus} label={`Več: ${line.name}`} onPress={() => onStep(line, 1)} />
+        <SmallBtn icon={FaIcons.plus} label={`Več: ${line.name}`} disabled={disabled} onPress={() => onStep(line, 1)} />
       </View>
-      <Pressable onPress={() => onRemove(line)} accessibilityRole="button" accessibilityLabel={`Odstrani: ${line.name}`} style={styles.remove} hitSlop={8}>
+      <Pressable
+        onPress={() => onRemove(line)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={`Odstrani: ${line.name}`}
+        accessibilityState={{ disabled }}
+        style={styles.remove}
+        hitSlop={8}
+      >
         <FaIcon icon={FaIcons.xmark} size={15} color={GREY} />
       </Pressable>
     </View>
   );
 }
 
-function SmallBtn({ icon, label, onPress }: { icon: FaGlyph; label: string; onPress: () => void }): React.JSX.Element {
+function SmallBtn({ icon, label, disabled, onPress }: { icon: FaGlyph; label: string; disabled: boolean; onPress: () => void }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.small} hitSlop={4}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={styles.small}
+      hitSlop={4}
+    >
       <FaIcon icon={icon} size={11} color={AppColors.onSurface} />
     </Pressable>
   );

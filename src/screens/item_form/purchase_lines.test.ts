@@ -11,6 +11,8 @@ it.each([
   [2.5, -1, 1.5],
   [2.5, 1, 3.5],
   [0.5, -1, 0],
+  // Stepped in decimals, never in binary fractions (2.3 − 1 is 1.2999999999999998 in floats).
+  [2.3, -1, 1.3],
 ])('quantity %d stepped by %d is %d', (qty, delta, expected) => {
   const a = line('A', 'service', qty);
   const b = line('B', 'inventory', 1);

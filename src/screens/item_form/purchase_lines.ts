@@ -2,7 +2,7 @@
 // changed in place: a new quantity is a new line at the same position.
 
 import type { PurchaseItem } from '../../models/purchase_item';
-import { formatQuantity } from '../../utils/numbers';
+import { addKeepingDecimals, formatQuantity } from '../../utils/numbers';
 
 export const MAX_QUANTITY = 999;
 
@@ -29,7 +29,7 @@ export function countLineText(lines: readonly PurchaseItem[]): string {
 export function stepQuantity(lines: readonly PurchaseItem[], line: PurchaseItem, delta: number): PurchaseItem[] {
   const at = lines.indexOf(line);
   if (at < 0) return [...lines];
-  const qty = Math.min(MAX_QUANTITY, Math.max(0, line.qty + delta));
+  const qty = Math.min(MAX_QUANTITY, Math.max(0, addKeepingDecimals(line.qty, delta)));
   return lines.map((l, i) => (i === at ? l.copyWith({ qty }) : l));
 }
 

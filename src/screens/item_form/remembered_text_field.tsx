@@ -17,6 +17,7 @@ export function RememberedTextField({
   onChange,
   remembered,
   error,
+  disabled,
 }: {
   /** The caption over the card, the field's accessible name. */
   name: string;
@@ -28,6 +29,7 @@ export function RememberedTextField({
   /** Every remembered text of the kind, in stored order (not filtered by what is typed). */
   remembered: readonly string[];
   error?: string | null;
+  disabled: boolean;
 }): React.JSX.Element {
   const [show, setShow] = useState(false);
   return (
@@ -42,6 +44,7 @@ export function RememberedTextField({
         placeholder={placeholder}
         {...(multiline ? { multiline: true, numberOfLines: 3 } : {})}
         value={value}
+        disabled={disabled}
         error={(error ?? null) !== null}
         onChangeText={(text) => {
           onChange(text);

@@ -3,9 +3,11 @@
 
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { FaIcons } from '../../utils/fa_icons';
 import { DropdownField } from '../../widgets/dropdown_field';
+import { FilteredTextInput } from '../../widgets/filtered_text_input';
+import { DECIMAL_CHARS } from '../../widgets/text_filters';
 import { NOZZLE_SIZES } from './field_rules';
 import { withBuy, withFill, type ItemFormValues } from './form_state';
 import { FORM_RED, FormCard, IconToggleChip, outlineFieldProps } from './form_parts';
@@ -13,39 +15,65 @@ import { FORM_RED, FormCard, IconToggleChip, outlineFieldProps } from './form_pa
 interface BlockProps {
   values: ItemFormValues;
   update: (change: (v: ItemFormValues) => ItemFormValues) => void;
+  /** While a save runs nothing can be changed. */
+  disabled: boolean;
 }
 
-export function ServiceChips({ isExt, values, update }: BlockProps & { isExt: boolean }): React.JSX.Element {
+export function ServiceChips({ isExt, values, update, disabled }: BlockProps & { isExt: boolean }): React.JSX.Element {
   const examine = (
-    <IconToggleChip label="Pregled" icon={FaIcons.magnifyingGlass} value={values.examine} onToggle={(examine) => update((v) => ({ ...v, examine }))} />
+    <IconToggleChip
+      label="Pregled"
+      icon={FaIcons.magnifyingGlass}
+      value={values.examine}
+      disabled={disabled}
+      onToggle={(examine) => update((v) => ({ ...v, examine }))}
+    />
   );
   return (
     <View style={styles.chips}>
       {examine}
       {isExt ? (
         <>
-          <IconToggleChip label="Servis" icon={FaIcons.fireExtinguisher} value={values.fill} onToggle={(on) => update((v) => withFill(v, on))} />
-          <IconToggleChip label="Prodaja" icon={FaIcons.bagShopping} value={values.buy} onToggle={(on) => update((v) => withBuy(v, on))} />
+          <IconToggleChip label="Servis" icon={FaIcons.fireExtinguisher} value={values.fill} disabled={disabled} onToggle={(on) => update((v) => withFill(v, on))} />
+          <IconToggleChip label="Prodaja" icon={FaIcons.bagShopping} value={values.buy} disabled={disabled} onToggle={(on) => update((v) => withBuy(v, on))} />
         </>
       ) : (
-        <IconToggleChip label="Meritev" icon={FaIcons.gauge} value={values.mesurement} onToggle={(mesurement) => update((v) => ({ ...v, mesurement }))} />
+        <IconToggleChip
+          label="Meritev"
+          icon={FaIcons.gauge}
+          value={values.mesurement}
+          disabled={disabled}
+          onToggle={(mesurement) => update((v) => ({ ...v, mesurement }))}
+        />
       )}
     </View>
   );
 }
 
-export function MeasurementPanel({ values, update }: BlockProps): React.JSX.Element {
+export interface PressureErrors {
+  staticPressure: string | null;
+  dynamicPressure: string | null;
+}
+
+export function MeasurementPanel({ values, update, disabled, errors }: BlockProps & { errors: PressureErrors }): React.JSX.Element {
   const field = (label: string, key: 'staticPressure' | 'dynamicPressure') => (
     <View style={styles.half}>
-      <TextInput
+      <FilteredTextInput
         {...outlineFieldProps}
+        name={label}
         label={label}
-        accessibilityLabel={label}
         placeholder="0.0"
-        keyboardType="decimal-pad"
+        filter={DECIMAL_CHARS}
         value={values[key]}
+        disabled={disabled}
+        error={errors[key] !== null}
         onChangeText={(text) => update((v) => ({ ...v, [key]: text }))}
       />
+      {errors[key] !== null ? (
+        <HelperText type="error" visible>
+          {errors[key]}
+        </HelperText>
+      ) : null}
     </View>
   );
   return (
@@ -58,6 +86,7 @@ export function MeasurementPanel({ values, update }: BlockProps): React.JSX.Elem
       <DropdownField<number | null>
         label="Šoba (mm)"
         value={values.nozzle}
+        disabled={disabled}
         options={NOZZLE_SIZES.map((mm) => ({ value: mm, label: `${mm} mm` }))}
         onChange={(nozzle) => update((v) => ({ ...v, nozzle }))}
       />
@@ -69,6 +98,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 10 },
   panel: { borderColor: FORM_RED, gap: 12, marginTop: 12 },
   hint: { color: '#991B1B', fontSize: 13 },
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   half: { flex: 1 },
 });

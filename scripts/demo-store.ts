@@ -1,12 +1,14 @@
 // Maintainer's tool: a store file to try scripts/db-info.ts on, holding what a device holds once
-// the demo technician has signed in: the local server's demo buildings, synchronised, with the
-// units of each. The server runs inside this process for the time it takes.
+// the demo technician has signed in and opened buildings: the local server's demo buildings,
+// synchronised, and the units of as many of them as a device keeps. The server runs inside this
+// process for the time it takes.
 //   npx tsx scripts/demo-store.ts FILE
 
 import fs from 'node:fs';
 import { openNodeSync, signIn } from '../bench/node_sync';
 import { demoAccounts } from '../dev-server/src/seed';
 import { startDevServer } from '../dev-server/src/server';
+import { KEPT_CACHED_BUILDINGS } from '../src/db/store_cache';
 import { errorText } from '../src/utils/errors';
 import { setLogSink } from '../src/utils/logger';
 
@@ -37,9 +39,11 @@ async function main(): Promise<number> {
       await sync.syncAll();
       if (sync.lastError !== null) throw new Error(sync.lastError);
       const buildings = await db.select<{ id: string }>('SELECT id FROM clients ORDER BY id');
-      for (const { id } of buildings) await sync.syncItemsForClient(id);
+      // More would only be evicted again, each time by opening order within the same instant.
+      for (const { id } of buildings.slice(0, KEPT_CACHED_BUILDINGS)) await sync.syncItemsForClient(id);
       const [units] = await db.select<{ n: number }>('SELECT COUNT(*) AS n FROM items');
-      console.error(`${file}: ${buildings.length} objektov, ${units?.n ?? 0} enot (${TECHNICIAN})`);
+      const opened = Math.min(buildings.length, KEPT_CACHED_BUILDINGS);
+      console.error(`${file}: ${buildings.length} objektov, ${units?.n ?? 0} enot v ${opened} objektih (${TECHNICIAN})`);
     } finally {
       await db.close();
     }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+// The app's own preview, to compare with; the server itself imports nothing from the app.
 import { receiptRows, receiptTotals } from '../../src/screens/fiscal_receipt/receipt_text';
 import { fiscalize } from './fiscal';
 

@@ -8,8 +8,12 @@ import { startWebServer } from './serve_web';
 // `npm start`: the local server with its demo seed and the large organisation (5,000
 // buildings, 50,000 units: under a second more to start), the web app built to talk to it, and
 // both served on 127.0.0.1. The app reaches the server same-origin through the web server's /api.
+// The build goes to a folder of its own: dist/ is the browser tests' build, made for their port
+// and with their test control, and neither may overwrite the other.
 //   PORT              web port, 8081 when unset
 //   DEV_SERVER_PORT   the local server's own port, 3001 when unset
+
+const START_BUILD_DIR = 'dist-start';
 
 async function main(): Promise<void> {
   const webPort = portSetting('PORT', 8081);
@@ -22,15 +26,16 @@ async function main(): Promise<void> {
     },
   );
   const base = `http://127.0.0.1:${webPort}/api`;
-  const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
+  const build = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', START_BUILD_DIR], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_DEV_URL: base, EXPO_PUBLIC_API_PROD_URL: base },
+    // The demo's stand-in printers are there only without the test control.
+    env: { ...process.env, EXPO_PUBLIC_API_DEV_URL: base, EXPO_PUBLIC_API_PROD_URL: base, EXPO_PUBLIC_TEST_CONTROL: '' },
   });
   if (build.status !== 0) {
     await api.close();
     process.exit(build.status ?? 1);
   }
-  const web = await startWebServer({ root: path.resolve('dist'), port: webPort, apiOrigin: api.url }).catch(
+  const web = await startWebServer({ root: path.resolve(START_BUILD_DIR), port: webPort, apiOrigin: api.url }).catch(
     async (e: unknown) => {
       await api.close();
       throw explainListenError(e, webPort, 'PORT', 'npm start');

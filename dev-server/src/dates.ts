@@ -90,8 +90,44 @@ export function formatDayDots(time: number): string {
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
-/** "05.03.2025 14:03:11" */
-export function formatDayTimeDots(time: number): string {
-  const d = new Date(time);
-  return `${formatDayDots(time)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** Receipts carry Slovenian wall-clock time, whatever zone this process runs in. */
+export const RECEIPT_TIME_ZONE = 'Europe/Ljubljana';
+
+const receiptClock = new Intl.DateTimeFormat('en-GB', {
+  timeZone: RECEIPT_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+export interface WallClock {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+/** The two-digit fields (four for the year) of `time` on a clock in Ljubljana. */
+export function receiptWallClock(time: number): WallClock {
+  const part = Object.fromEntries(receiptClock.formatToParts(time).map((p) => [p.type, p.value]));
+  return {
+    year: part.year ?? '',
+    month: part.month ?? '',
+    day: part.day ?? '',
+    hour: part.hour ?? '',
+    minute: part.minute ?? '',
+    second: part.second ?? '',
+  };
+}
+
+/** "05.03.2025 14:03:11", in Ljubljana. */
+export function formatReceiptTime(time: number): string {
+  const c = receiptWallClock(time);
+  return `${c.day}.${c.month}.${c.year} ${c.hour}:${c.minute}:${c.second}`;
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { formatDayTimeDots } from './dates';
+import { formatReceiptTime, receiptWallClock } from './dates';
 import { formatAmount, formatMoney, invoiceLines, invoiceTotals } from './invoice';
 import { isObject } from './validate';
 
@@ -48,9 +48,8 @@ function digits(text: string, length: number): string {
 }
 
 function qrContent(zoi: string, vatNumber: string, time: number): string {
-  const d = new Date(time);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  const stamp = `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+  const c = receiptWallClock(time);
+  const stamp = `${c.year.slice(-2)}${c.month}${c.day}${c.hour}${c.minute}${c.second}`;
   const body = BigInt(`0x${zoi}`).toString().padStart(39, '0') + digits(vatNumber, 8) + stamp;
   const control = [...body].reduce((s, c) => s + Number(c), 0) % 10;
   return body + String(control);
@@ -76,7 +75,7 @@ export function fiscalize(input: FiscalInput): FiscalResult {
   if (vatNumber) out.push(`ID za DDV: ${vatNumber}`);
   out.push(RULE);
   out.push(`Račun: ${invoiceID}`);
-  out.push(`Čas: ${formatDayTimeDots(input.time)}`);
+  out.push(`Čas: ${formatReceiptTime(input.time)}`);
   if (str(client.title)) out.push(...wrap(`Kupec: ${str(client.title)}`));
   out.push(RULE);
   for (const l of lines) {

@@ -1,7 +1,8 @@
 import { isObject } from './validate';
 
-// Invoice and receipt lines. Prices are without VAT; the VAT of each rate is added on the
-// rate's base, rounded to the cent.
+// Invoice and receipt lines. Prices are without VAT. Amounts are taken as the app's receipt
+// preview takes them, so the receipt matches what the technician was shown: each line's net
+// and its VAT rounded to the cent (half away from zero), the totals summed from the lines.
 
 export interface InvoiceLine {
   name: string;
@@ -9,6 +10,8 @@ export interface InvoiceLine {
   price: number;
   vat: number;
   net: number;
+  /** The line's VAT, rounded to the cent. */
+  tax: number;
 }
 
 export interface VatShare {
@@ -23,7 +26,8 @@ export interface InvoiceTotals {
   total: number;
 }
 
-const cents = (n: number): number => Math.round(n * 100) / 100;
+/** To the cent, half away from zero (+ 0 turns −0 into 0). */
+const cents = (n: number): number => (Math.sign(n) * Math.round(Math.abs(n) * 100)) / 100 + 0;
 
 function num(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -37,13 +41,9 @@ export function invoiceLines(rows: unknown): InvoiceLine[] {
   return rows.filter(isObject).map((r) => {
     const qty = r.qty === undefined || r.qty === null ? 1 : num(r.qty);
     const price = num(r.price);
-    return {
-      name: typeof r.name === 'string' ? r.name : '',
-      qty,
-      price,
-      vat: num(r.vat),
-      net: cents(qty * price),
-    };
+    const vat = num(r.vat);
+    const net = cents(qty * price);
+    return { name: typeof r.name === 'string' ? r.name : '', qty, price, vat, net, tax: cents((net * vat) / 100) };
   });
 }
 
@@ -66,15 +66,21 @@ export function amountsAreFinite(rows: unknown): boolean {
   return [totals.net, totals.total, ...totals.vat.flatMap((v) => [v.base, v.tax])].every(Number.isFinite);
 }
 
+/** The rates in the order they first occur among the lines, each with its lines' sums. */
 export function invoiceTotals(lines: InvoiceLine[]): InvoiceTotals {
-  const byRate = new Map<number, number>();
-  for (const l of lines) byRate.set(l.vat, (byRate.get(l.vat) ?? 0) + l.net);
-  const vat = [...byRate.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([rate, base]) => ({ rate, base: cents(base), tax: cents((base * rate) / 100) }));
-  const net = cents(lines.reduce((s, l) => s + l.net, 0));
-  const total = cents(net + vat.reduce((s, v) => s + v.tax, 0));
-  return { net, vat, total };
+  const byRate = new Map<number, { base: number; tax: number }>();
+  let net = 0;
+  let tax = 0;
+  for (const l of lines) {
+    const share = byRate.get(l.vat) ?? { base: 0, tax: 0 };
+    share.base += l.net;
+    share.tax += l.tax;
+    byRate.set(l.vat, share);
+    net += l.net;
+    tax += l.tax;
+  }
+  const vat = [...byRate.entries()].map(([rate, s]) => ({ rate, base: cents(s.base), tax: cents(s.tax) }));
+  return { net: cents(net), vat, total: cents(net + tax) };
 }
 
 const money = new Intl.NumberFormat('sl-SI', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -63,6 +63,8 @@ export class FakeBluetoothSerialPort implements BluetoothSerialPort {
   devices: FakeSerialDevice[];
   readonly connections: FakeSerialConnection[] = [];
   listError: unknown = null;
+  /** How long a connection takes to come up. */
+  connectDelayMs = 0;
   /** Applied to the next connection made. */
   nextWriteError: unknown = null;
   nextCloseError: unknown = null;
@@ -85,6 +87,9 @@ export class FakeBluetoothSerialPort implements BluetoothSerialPort {
     }
     if (device.connect === 'hang') {
       return new Promise((resolve) => this.hung.push({ address, resolve }));
+    }
+    if (this.connectDelayMs > 0) {
+      return new Promise((resolve) => setTimeout(() => resolve(this.open(address)), this.connectDelayMs));
     }
     return Promise.resolve(this.open(address));
   }

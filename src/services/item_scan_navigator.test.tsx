@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ID } from '../db/store_fixtures';
 import { MemorySecureStorage } from '../platform/secure_storage_memory';
-import { BUILDING_ID, installFormStandIns, storeBuilding } from '../screens/building/building_test_support';
+import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from '../screens/building/building_test_support';
 import { appNavKey, push } from '../utils/nav_key';
 import { registerUnsavedWork } from '../utils/unsaved_work';
+import { signOut } from '../widgets/session_actions';
 import { FakeAccounts, cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { ApiConfig } from './api_config';
 import { BASE, ScriptedServer } from './sync_test_support';
@@ -109,12 +110,48 @@ describe('a hardware scan', () => {
     expect(routeNames()).toEqual(['/home']);
   });
 
-  it('a unit whose building is not here: "Objekt aparata ni najden."', async () => {
+  it('a unit whose building was deleted: "Objekt aparata ni najden."', async () => {
     await start();
-    await app!.database.execute('DELETE FROM clients');
+    await app!.database.execute('UPDATE clients SET deleted_at = 1767225600', [], ['clients']);
     scan(UNIT);
     const snack = await screen.findByTestId('snack-bar');
     await waitFor(() => expect(snack).toHaveTextContent('Objekt aparata ni najden.'));
+  });
+
+  it.each([
+    ['of another firm', "UPDATE clients SET organization_i_d = 'org-2'"],
+    ['whose building is not held here, so its firm cannot be told', 'DELETE FROM clients'],
+  ])('a unit here %s is not found, and nothing of it opens', async (_name, change) => {
+    await start();
+    await app!.database.execute(change, [], ['clients']);
+    // The server does not know it for this user either.
+    server.on('GET /sync/items', () => ({ body: { data: [] } }));
+    scan(UNIT);
+    const snack = await screen.findByTestId('snack-bar');
+    await waitFor(() => expect(snack).toHaveTextContent('Aparat s tem ID-jem ni najden.'));
+    expect(lookups()).toHaveLength(1);
+    expect(routeNames()).toEqual(['/home']);
+    expect(standIns.opened).toEqual([]);
+  });
+
+  it('a user change during the lookup ends it without opening anything', async () => {
+    await start({ building: false });
+    await storeBuilding(app!.database, {});
+    const held = gate();
+    server.on('GET /sync/items', async (req) => {
+      await held.wait;
+      return req.query.has('itemID')
+        ? { body: { data: [{ id: UNKNOWN, clientID: BUILDING_ID }] } }
+        : { body: { data: [{ id: UNKNOWN, clientID: BUILDING_ID, type: 'HYD', timeAdded: '2024-01-01T00:00:00', timeNextServiceList: '2030-01-01T00:00:00', updated_at: '2025-01-01T10:00:00' }] } };
+    });
+    scan(UNKNOWN);
+    await waitFor(() => expect(lookups()).toHaveLength(1));
+    await act(() => signOut(app!.scope.auth));
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await act(async () => held.open());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(routeNames()).toEqual(['/login']);
+    expect(standIns.opened).toEqual([]);
   });
 
   it('the same label twice within 800 ms opens once; another label while the first is handled is dropped', async () => {

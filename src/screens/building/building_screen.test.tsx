@@ -50,7 +50,7 @@ async function open(
   // After the restored sign-in has recorded its scope, which forgets any earlier cache marks.
   await storeBuilding(app.database, options);
   server.requests.splice(0);
-  const client = (await app.database.getClientById(BUILDING_ID))!;
+  const client = (await app.database.getClientById(BUILDING_ID, 'org-1'))!;
   const initialItem = options.initialItem?.(await app.database.getItemsForClient(BUILDING_ID));
   let result: Promise<unknown> = Promise.resolve();
   act(() => {

@@ -72,7 +72,7 @@ describe('creating', () => {
     const created = client as Client;
     expect(created).toMatchObject({ title: 'Vrtec Čebelica', city: 'Kranj', postNumber: 4000 });
     expect(created.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect((await app.database.getClientById(created.id))?.title).toBe('Vrtec Čebelica');
+    expect((await app.database.getClientById(created.id, 'org-1'))?.title).toBe('Vrtec Čebelica');
     const [entry] = await entries(app.database);
     expect(entry).toMatchObject({ entityType: 'clients', operation: 'insert', entityId: created.id });
     expect(JSON.parse(entry!.payload)).toEqual({
@@ -160,7 +160,7 @@ describe('editing', () => {
     const edited = (await result) as Client;
     expect(edited.title).toBe('Hotel Lipa II');
     expect(server.requestsTo('PUT /clients/c1')[0]!.body).toMatchObject({ title: 'Hotel Lipa II', companyTaxNumber: 12345678, postNumber: 4260 });
-    expect(await app.database.getClientById('c1')).toBeNull(); // nothing written locally
+    expect(await app.database.getClientById('c1', 'org-1')).toBeNull(); // nothing written locally
 
     await act(async () => summaries.open());
     await waitFor(() => expect(server.requestsTo('GET /sync/clients')).toHaveLength(3));

@@ -111,6 +111,34 @@ describe('creating', () => {
     await waitFor(() => expect(app.scope.sync.isSyncing).toBe(false));
   });
 
+  it('while a run goes, the new building goes out with the run after it', async () => {
+    const { result } = await openForm();
+    const clients = gate();
+    server.on('GET /sync/clients', async () => {
+      await clients.wait;
+      return { body: { data: [] } };
+    });
+    server.on('POST /clients', (req) => ({ status: 201, body: { status: 'success', client: req.body } }));
+    // A run that sent the outbox before the save is still pulling.
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = app.scope.sync.syncAll();
+    });
+    await waitFor(() => expect(server.requestsTo('GET /sync/clients').length).toBeGreaterThan(0));
+    type('Naziv objekta', 'Med tekom');
+    fireEvent.press(screen.getByText('Shrani'));
+    const created = (await result) as Client;
+    expect(server.requestsTo('POST /clients')).toEqual([]);
+    server.on('GET /sync/clients', () => ({ body: { data: [] } }));
+    await act(async () => {
+      clients.open();
+      await running;
+    });
+    await waitFor(() => expect(server.requestsTo('POST /clients').map((r) => (r.body as { id: string }).id)).toEqual([created.id]));
+    await waitFor(() => expect(app.scope.sync.isSyncing).toBe(false));
+    expect(await entries(app.database)).toEqual([]);
+  });
+
   it('a blank title is refused under the field and nothing is stored', async () => {
     await openForm();
     type('Naziv objekta', '   ');

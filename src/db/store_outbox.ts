@@ -5,7 +5,7 @@
 // the engine sends under a session and what that session's user sees and may discard, so
 // another user's work is neither shown nor lost: it waits until its own user signs in.
 
-import { jsonValue, textForm } from '../utils/json';
+import { jsonValue, parseJsonMap, textForm } from '../utils/json';
 import type { AppDatabase, DbScope, WatchedQuery } from './app_database';
 import { recalcClientSummary } from './store_local_saves';
 import { servicesTable, syncQueueTable, type ItemsTableCompanion, type SyncQueueTableData } from './tables';
@@ -77,14 +77,8 @@ const ROW_OWNER =
   'END AS row_owner';
 
 function payloadUser(payload: string): string | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-  return textForm(jsonValue(decoded as Record<string, unknown>, 'userID'));
+  const map = parseJsonMap(payload);
+  return map === null ? null : textForm(jsonValue(map, 'userID'));
 }
 
 /**

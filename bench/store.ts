@@ -160,7 +160,7 @@ async function run(dir: string, buildings: TableCompanion<'clients'>[], units: T
   const [countMs, pending] = await time(
     () =>
       new Promise<number>((resolve, reject) => {
-        const stop = db.watchPendingCount().subscribe(
+        const stop = db.watchPendingCount({ userID: 'u', organizationID: 'org' }).subscribe(
           (n) => {
             stop();
             resolve(n);

@@ -3,8 +3,9 @@
 // read; the sign-in state, the printers and the engine are released with the scope. The engine
 // is built exactly once and never replaced, whoever signs in.
 
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 import type { AppDatabase } from './db/app_database';
+import type { OutboxOwner } from './db/store_outbox';
 import type { DeviceLayers } from './platform/device_layers';
 import type { PlatformLayers } from './platform/platform_layers';
 import type { SecureStorage } from './platform/secure_storage';
@@ -159,4 +160,18 @@ export function useZebraService(): ZebraService {
 
 export function usePosPrinterService(): PosPrinterService {
   return useObservable(useScope().pos);
+}
+
+/**
+ * Whose outbox entries the views show and may discard: the signed-in user's (subscribes to the
+ * sign-in state); null with nobody signed in. The same value while the same user stays.
+ */
+export function useOutboxOwner(): OutboxOwner | null {
+  const user = useAuthProvider().user;
+  const userID = user?.userID ?? null;
+  const organizationID = user?.organizationID ?? null;
+  return useMemo(
+    () => (userID === null || organizationID === null ? null : { userID, organizationID }),
+    [userID, organizationID],
+  );
 }

@@ -82,6 +82,11 @@ export function createApp(store: DevStore, options: AppOptions = {}): Hono<AppEn
   }
 
   const api = new Hono<AppEnv>();
+  // No answer may stay in a browser's HTTP cache: they carry tokens and the firm's data.
+  api.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
   api.use('*', faultMiddleware(faults, API_PREFIX));
   // Before anything reads a body, sign-in included.
   api.use('*', bodyLimits());

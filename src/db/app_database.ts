@@ -60,6 +60,7 @@ import type {
   ItemSuggestionsTableCompanion,
   ManufacturersTableCompanion,
   SyncQueueTableCompanion,
+  SyncQueueTableData,
 } from './tables';
 import {
   type Database,
@@ -310,10 +311,11 @@ export class AppDatabase extends ScopeBase {
   incrementRetry(id: number, error: string) { return outbox.incrementRetry(this, id, error); }
   recordUploadError(id: number, error: string) { return outbox.recordUploadError(this, id, error); }
   parkedQueue() { return outbox.parkedQueue(this); }
-  watchPendingCount() { return outbox.watchPendingCount(this); }
-  watchPendingEntries() { return outbox.watchPendingEntries(this); }
-  discardPendingEntry(id: number, entityType: string, entityId: string) {
-    return outbox.discardPendingEntry(this, id, entityType, entityId);
+  isEntryOwnedBy(entry: SyncQueueTableData, owner: outbox.OutboxOwner) { return outbox.isEntryOwnedBy(this, entry, owner); }
+  watchPendingCount(owner: outbox.OutboxOwner | null) { return outbox.watchPendingCount(this, owner); }
+  watchPendingEntries(owner: outbox.OutboxOwner | null) { return outbox.watchPendingEntries(this, owner); }
+  discardPendingEntry(id: number, entityType: string, entityId: string, owner: outbox.OutboxOwner) {
+    return outbox.discardPendingEntry(this, id, entityType, entityId, owner);
   }
 
   // Synchronisation store (store_sync.ts).
@@ -365,10 +367,10 @@ export class AppDatabase extends ScopeBase {
 
   // Reads for the screens (store_reads.ts).
   getClients(organizationID: string) { return reads.getClients(this, organizationID); }
-  getClientById(id: string) { return reads.getClientById(this, id); }
+  getClientById(id: string, organizationID: string) { return reads.getClientById(this, id, organizationID); }
   getClientTitle(id: string) { return reads.getClientTitle(this, id); }
   getItemsForClient(clientID: string) { return reads.getItemsForClient(this, clientID); }
-  getItemById(id: string) { return reads.getItemById(this, id); }
+  getItemById(id: string, organizationID: string) { return reads.getItemById(this, id, organizationID); }
   getManufacturers() { return reads.getManufacturers(this); }
   getInventoryItems(type: string) { return reads.getInventoryItems(this, type); }
   getItemSuggestions() { return reads.getItemSuggestions(this); }

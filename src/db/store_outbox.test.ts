@@ -16,6 +16,9 @@ import {
 import { SyncQueueTableCompanion } from './tables';
 import { openRecordingDatabase } from './test_support';
 
+// The signed-in user of these tests; the fixtures save for 'u1' of 'org'.
+const ME = { userID: 'u1', organizationID: 'org' };
+
 let db: AppDatabase;
 beforeEach(() => {
   db = new AppDatabase(openNodeDatabase(':memory:'));
@@ -43,8 +46,8 @@ function record<T>(query: WatchedQuery<T>) {
 
 describe('reading the queue for upload', () => {
   it('gives nothing for an empty queue, and the watchers deliver 0 and an empty list', async () => {
-    const countW = record(db.watchPendingCount());
-    const listW = record(db.watchPendingEntries());
+    const countW = record(db.watchPendingCount(ME));
+    const listW = record(db.watchPendingEntries(ME));
     await countW.settled();
     expect(await db.pendingQueue()).toEqual([]);
     expect(countW.values).toEqual([0]);
@@ -66,8 +69,8 @@ describe('reading the queue for upload', () => {
   it('leaves parked entries out of the upload read but not out of the list or the count', async () => {
     await addEntries(3);
     for (let i = 0; i < 3; i++) await db.incrementRetry(1, 'Exception: x');
-    const countW = record(db.watchPendingCount());
-    const listW = record(db.watchPendingEntries());
+    const countW = record(db.watchPendingCount(ME));
+    const listW = record(db.watchPendingEntries(ME));
     await countW.settled();
     expect((await db.pendingQueue()).map((e) => e.id)).toEqual([2, 3]);
     expect(listW.values.at(-1)?.map((e) => e.id)).toEqual([3, 2, 1]);
@@ -93,7 +96,7 @@ describe('reading the queue for upload', () => {
     await addEntries(1);
     await db.dequeue(99);
     await db.incrementRetry(99, 'x');
-    await db.discardPendingEntry(99, 'items', ID(5));
+    await db.discardPendingEntry(99, 'items', ID(5), ME);
     expect(await entries(db)).toEqual([expect.objectContaining({ id: 1, retryCount: 0, lastError: null })]);
   });
 
@@ -110,8 +113,8 @@ describe('reading the queue for upload', () => {
 describe('watchers', () => {
   it('deliver once after a save commits and not at all after a save rolls back', async () => {
     await db.insert('clients', buildingRow(9));
-    const countW = record(db.watchPendingCount());
-    const listW = record(db.watchPendingEntries());
+    const countW = record(db.watchPendingCount(ME));
+    const listW = record(db.watchPendingEntries(ME));
     await countW.settled();
     expect(countW.values).toEqual([0]);
 
@@ -131,12 +134,12 @@ describe('watchers', () => {
 
   it('deliver after a deletion and a discard, ending with the count equal to the list length', async () => {
     await addEntries(3);
-    const countW = record(db.watchPendingCount());
-    const listW = record(db.watchPendingEntries());
+    const countW = record(db.watchPendingCount(ME));
+    const listW = record(db.watchPendingEntries(ME));
     await countW.settled();
     await db.dequeue(1);
     await countW.settled();
-    await db.discardPendingEntry(2, 'items', ID(2));
+    await db.discardPendingEntry(2, 'items', ID(2), ME);
     await countW.settled();
     expect(countW.values).toEqual([3, 2, 1]);
     expect(listW.values.map((l) => l.length)).toEqual([3, 2, 1]);
@@ -145,12 +148,78 @@ describe('watchers', () => {
   });
 
   it('stop delivering once unsubscribed', async () => {
-    const countW = record(db.watchPendingCount());
+    const countW = record(db.watchPendingCount(ME));
     await countW.settled();
     countW.stop();
     await addEntries(1);
     await countW.settled();
     expect(countW.values).toEqual([0]);
+  });
+});
+
+describe("another user's entries on the same device", () => {
+  const OTHER = { userID: 'u2', organizationID: 'org-2' };
+
+  /** One entry of each kind for each user, and entries whose owner cannot be told. */
+  async function twoUsersWork(): Promise<void> {
+    await db.insert('clients', buildingRow(9));
+    await db.insert('clients', buildingRow(8, { organizationID: 'org-2' }));
+    await db.saveClientLocally(ID(1), 'org', { title: 'Moja' });
+    await db.saveClientLocally(ID(2), 'org-2', { title: 'Tuja' });
+    await db.saveItemLocally(ID(3), extPayload(9), 'u1');
+    await db.saveItemLocally(ID(4), extPayload(8), 'u2');
+    await db.insert('items', unitRow(5, 9));
+    await db.saveServiceLocally(ID(9), ID(5), ID(50), extPayload(9), 'u1');
+    await db.saveServiceLocally(ID(8), ID(5), ID(51), extPayload(8), 'u2');
+    for (const [entityType, n, payload] of [['services', 60, '{"userID":""}'], ['services', 61, 'ni JSON'], ['items', 62, '{}'], ['clients', 63, '{}']] as const) {
+      await db.enqueue(SyncQueueTableCompanion.insert({ entityType, entityId: ID(n), operation: 'insert', payload, createdAt: T0 }));
+    }
+  }
+
+  const listed = (list: readonly { entityType: string; entityId: string }[] | undefined) =>
+    (list ?? []).map((e) => `${e.entityType} ${e.entityId.slice(-2)}`).sort();
+
+  it('lists and counts only the signed-in user\'s own entries, and those whose owner cannot be told', async () => {
+    await twoUsersWork();
+    const unknownOwner = ['clients 63', 'items 62', 'services 60', 'services 61'];
+    for (const [who, own] of [[ME, ['clients 01', 'items 03', 'services 50']], [OTHER, ['clients 02', 'items 04', 'services 51']]] as const) {
+      const countW = record(db.watchPendingCount(who));
+      const listW = record(db.watchPendingEntries(who));
+      await countW.settled();
+      expect(listed(listW.values.at(-1))).toEqual([...own, ...unknownOwner].sort());
+      expect(countW.values.at(-1)).toBe(own.length + unknownOwner.length);
+      for (const e of await entries(db)) {
+        expect(await db.isEntryOwnedBy(e, who)).toBe(listed(listW.values.at(-1)).includes(listed([e])[0]!));
+      }
+      countW.stop();
+      listW.stop();
+    }
+  });
+
+  it('shows nothing with nobody signed in', async () => {
+    await twoUsersWork();
+    const countW = record(db.watchPendingCount(null));
+    const listW = record(db.watchPendingEntries(null));
+    await countW.settled();
+    expect([countW.values.at(-1), listW.values.at(-1)]).toEqual([0, []]);
+    countW.stop();
+    listW.stop();
+  });
+
+  it('cannot discard another user\'s entry: it and its rows stay', async () => {
+    await twoUsersWork();
+    const before = await entries(db);
+    const theirs = before.filter((e) => ['services ' + ID(51), 'items ' + ID(4), 'clients ' + ID(2)].includes(`${e.entityType} ${e.entityId}`));
+    expect(theirs).toHaveLength(3);
+    for (const e of theirs) expect(await db.discardPendingEntry(e.id, e.entityType, e.entityId, ME)).toBe(false);
+    expect(await entries(db)).toEqual(before);
+    expect(await count(db, 'services_local')).toBe(4);
+    expect(await unitRowOf(db, ID(4))).toBeDefined();
+    expect(await db.getClientTitle(ID(2))).toBe('Tuja');
+
+    const mine = before.find((e) => e.entityType === 'services' && e.entityId === ID(50))!;
+    expect(await db.discardPendingEntry(mine.id, 'services', ID(50), ME)).toBe(true);
+    expect(await entries(db)).toHaveLength(before.length - 1);
   });
 });
 
@@ -171,7 +240,7 @@ describe('discardPendingEntry', () => {
     const e = await unitWithTwoServices();
     expect(await clientRow(db, 9)).toMatchObject({ nextService: new Date(2026, 5, 1) });
 
-    await db.discardPendingEntry(e.id, 'services', ID(50));
+    await db.discardPendingEntry(e.id, 'services', ID(50), ME);
 
     expect(await count(db, 'sync_queue')).toBe(0);
     expect((await db.select('SELECT mobile_i_d FROM services_local')).map((r) => r.mobile_i_d)).toEqual(['S1']);
@@ -187,7 +256,7 @@ describe('discardPendingEntry', () => {
     const e = await unitWithTwoServices();
     await db.delete('services_local', (eb) => eb('mobile_i_d', '=', 'S1'));
 
-    await db.discardPendingEntry(e.id, 'services', ID(50));
+    await db.discardPendingEntry(e.id, 'services', ID(50), ME);
 
     expect(await count(db, 'services_local')).toBe(0);
     expect((await unitRowOf(db, ID(1)))?.lastServiceID).toBeNull();
@@ -199,7 +268,7 @@ describe('discardPendingEntry', () => {
     const e = await unitWithTwoServices();
     await db.saveServiceLocally(ID(9), ID(1), ID(51), extPayload(9, { location: 'Streha' }), 'u1');
     const before = await unitRowOf(db, ID(1));
-    await db.discardPendingEntry(e.id, 'services', ID(50));
+    await db.discardPendingEntry(e.id, 'services', ID(50), ME);
     expect(await unitRowOf(db, ID(1))).toEqual(before);
     expect(await count(db, 'sync_queue')).toBe(1);
   });
@@ -208,7 +277,7 @@ describe('discardPendingEntry', () => {
     await db.saveClientLocally(ID(8), 'org', { title: 'B8' });
     await db.saveItemLocally(ID(1), extPayload(8), 'u1');
     const e = (await entries(db)).find((x) => x.entityType === 'clients')!;
-    await db.discardPendingEntry(e.id, 'clients', ID(8));
+    await db.discardPendingEntry(e.id, 'clients', ID(8), ME);
     expect(await count(db, 'clients')).toBe(0);
     expect((await entries(db)).map((x) => x.entityType)).toEqual(['items']);
   });
@@ -220,7 +289,7 @@ describe('discardPendingEntry', () => {
     await db.saveServiceLocally(ID(9), ID(1), ID(50), extPayload(9), 'u1');
     const e = (await entries(db)).find((x) => x.entityType === 'items' && x.entityId === ID(1))!;
 
-    await db.discardPendingEntry(e.id, 'items', ID(1));
+    await db.discardPendingEntry(e.id, 'items', ID(1), ME);
 
     expect(await unitRowOf(db, ID(1))).toBeUndefined();
     expect((await db.select('SELECT mobile_i_d FROM services_local WHERE item_i_d = ?', [ID(1)])).map((r) => r.mobile_i_d)).toEqual([ID(50)]);
@@ -233,7 +302,7 @@ describe('discardPendingEntry', () => {
     await db.insert('clients', buildingRow(9));
     await db.enqueue(SyncQueueTableCompanion.insert({ entityType: 'clients', entityId: ID(9), operation: 'update', payload: '{}', createdAt: T0 }));
     const e = (await entries(db))[0]!;
-    await db.discardPendingEntry(e.id, 'clients', ID(9));
+    await db.discardPendingEntry(e.id, 'clients', ID(9), ME);
     expect(await count(db, 'clients')).toBe(1);
   });
 
@@ -242,7 +311,7 @@ describe('discardPendingEntry', () => {
     db = new AppDatabase(rec.connection);
     const e = await unitWithTwoServices();
     rec.failNext((sql) => sql.startsWith('UPDATE clients SET item_count'));
-    await expect(db.discardPendingEntry(e.id, 'services', ID(50))).rejects.toThrow('disk I/O error');
+    await expect(db.discardPendingEntry(e.id, 'services', ID(50), ME)).rejects.toThrow('disk I/O error');
     expect(await count(db, 'sync_queue')).toBe(1);
     expect(await count(db, 'services_local')).toBe(2);
     expect((await unitRowOf(db, ID(1)))?.lastServiceID).toBe(ID(50));

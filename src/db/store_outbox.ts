@@ -1,6 +1,11 @@
 // The outbox (sync_queue): what the sync engine uploads, and the live count and list that the
 // sync button and the status sheet show.
+//
+// The store keeps every user's entries across sign-outs. One ownership rule decides both what
+// the engine sends under a session and what that session's user sees and may discard, so
+// another user's work is neither shown nor lost: it waits until its own user signs in.
 
+import { jsonValue, parseJsonMap, textForm } from '../utils/json';
 import type { AppDatabase, DbScope, WatchedQuery } from './app_database';
 import { recalcClientSummary } from './store_local_saves';
 import { servicesTable, syncQueueTable, type ItemsTableCompanion, type SyncQueueTableData } from './tables';
@@ -56,23 +61,80 @@ export async function recordUploadError(db: DbScope, id: number, error: string):
   await db.update('sync_queue', { lastError: error }, (eb) => eb('id', '=', id));
 }
 
-export function watchPendingCount(db: AppDatabase): WatchedQuery<number> {
-  return db.watch(['sync_queue'], async (scope) => {
-    const rows = await scope.select<{ c: unknown }>('SELECT COUNT(id) AS c FROM sync_queue');
-    return Number(rows[0]?.c ?? 0);
-  });
+/** Who is signed in, as far as the outbox needs to know. */
+export interface OutboxOwner {
+  readonly userID: string;
+  readonly organizationID: string;
 }
 
-/** Every entry, parked ones included, newest first. */
-export function watchPendingEntries(db: AppDatabase): WatchedQuery<SyncQueueTableData[]> {
-  return db.watch(['sync_queue'], async (scope) => {
-    const rows = await scope.kysely
-      .selectFrom('sync_queue')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .execute();
-    return rows.map((row) => syncQueueTable.map(row));
-  });
+// The owner the store holds for an entry's record: a unit's user is the one on its first
+// service record (saved with it), a building's the organisation its row was saved for.
+const ROW_OWNER =
+  'CASE q.entity_type ' +
+  "WHEN 'items' THEN (SELECT s.user_i_d FROM services_local s WHERE s.item_i_d = q.entity_id " +
+  "AND s.user_i_d <> '' ORDER BY s.rowid LIMIT 1) " +
+  "WHEN 'clients' THEN (SELECT c.organization_i_d FROM clients c WHERE c.id = q.entity_id) " +
+  'END AS row_owner';
+
+function payloadUser(payload: string): string | null {
+  const map = parseJsonMap(payload);
+  return map === null ? null : textForm(jsonValue(map, 'userID'));
+}
+
+/**
+ * Whether the entry belongs to `owner`, given the owner its record has in the store
+ * (`row_owner` above). A service entry names its user in its payload. An entry whose owner
+ * cannot be told belongs to whoever is signed in, so that it is never stuck.
+ */
+export function entryBelongsTo(entry: SyncQueueTableData, rowOwner: unknown, owner: OutboxOwner): boolean {
+  switch (entry.entityType) {
+    case 'services': {
+      const user = payloadUser(entry.payload);
+      return user === null || user === '' || user === owner.userID;
+    }
+    case 'items':
+      return typeof rowOwner !== 'string' || rowOwner === owner.userID;
+    case 'clients':
+      return typeof rowOwner !== 'string' || rowOwner === '' || rowOwner === owner.organizationID;
+    default:
+      return true;
+  }
+}
+
+type OwnedRow = Record<string, unknown> & { row_owner: unknown };
+
+/** `owner`'s entries among those `where` selects, newest first. */
+async function ownEntries(
+  scope: DbScope,
+  owner: OutboxOwner,
+  where = '',
+  parameters: readonly unknown[] = [],
+): Promise<SyncQueueTableData[]> {
+  const rows = await scope.select<OwnedRow>(
+    `SELECT q.*, ${ROW_OWNER} FROM sync_queue q ${where} ORDER BY q.id DESC`,
+    parameters,
+  );
+  const owned: SyncQueueTableData[] = [];
+  for (const row of rows) {
+    const entry = syncQueueTable.map(row);
+    if (entryBelongsTo(entry, row.row_owner, owner)) owned.push(entry);
+  }
+  return owned;
+}
+
+/** Whether `owner` may send, see and discard the entry. */
+export async function isEntryOwnedBy(db: DbScope, entry: SyncQueueTableData, owner: OutboxOwner): Promise<boolean> {
+  return (await ownEntries(db, owner, 'WHERE q.id = ?', [entry.id])).length > 0;
+}
+
+/** The number of `owner`'s entries, parked ones included; 0 with nobody signed in. */
+export function watchPendingCount(db: AppDatabase, owner: OutboxOwner | null): WatchedQuery<number> {
+  return db.watch(['sync_queue'], async (scope) => (owner === null ? 0 : (await ownEntries(scope, owner)).length));
+}
+
+/** `owner`'s entries, parked ones included, newest first; none with nobody signed in. */
+export function watchPendingEntries(db: AppDatabase, owner: OutboxOwner | null): WatchedQuery<SyncQueueTableData[]> {
+  return db.watch(['sync_queue'], async (scope) => (owner === null ? [] : ownEntries(scope, owner)));
 }
 
 /**
@@ -98,27 +160,30 @@ async function discardNeverSentRow(tx: DbScope, entityType: string, entityId: st
 }
 
 /**
- * The user's discard of an entry. For a service record its row goes too, and a unit whose
- * latest-service copy came from that record gets the copy of its newest remaining record; with
- * none left, the building's item watermark is cleared so the next pull brings the server's
- * state of the unit back.
+ * The user's discard of an entry; only `owner`'s own entries can be discarded (false for any
+ * other, and for an id without an entry: nothing changes). For a service record its row goes
+ * too, and a unit whose latest-service copy came from that record gets the copy of its newest
+ * remaining record; with none left, the building's item watermark is cleared so the next pull
+ * brings the server's state of the unit back.
  */
 export async function discardPendingEntry(
   db: DbScope,
   id: number,
   entityType: string,
   entityId: string,
-): Promise<void> {
-  await db.transaction(
+  owner: OutboxOwner,
+): Promise<boolean> {
+  return db.transaction(
     ['sync_queue', 'services_local', 'items', 'client_cache', 'clients'],
     async (tx) => {
-      const entry = await tx.select<{ operation: string }>('SELECT operation FROM sync_queue WHERE id = ?', [id]);
+      const entry = (await ownEntries(tx, owner, 'WHERE q.id = ?', [id]))[0];
+      if (entry === undefined) return false;
       await dequeue(tx, id);
-      if (entry[0]?.operation === 'insert' && entityType !== 'services') {
+      if (entry.operation === 'insert' && entityType !== 'services') {
         await discardNeverSentRow(tx, entityType, entityId);
-        return;
+        return true;
       }
-      if (entityType !== 'services') return;
+      if (entityType !== 'services') return true;
 
       const units = await tx.select<{ id: string; client_i_d: string }>(
         'SELECT id, client_i_d FROM items WHERE last_service_i_d = ?',
@@ -174,6 +239,7 @@ export async function discardPendingEntry(
         await tx.update('items', copy, (eb) => eb('id', '=', unit.id));
       }
       for (const clientID of buildings) await recalcClientSummary(tx, clientID);
+      return true;
     },
   );
 }

@@ -37,7 +37,7 @@ describe('stored dates', () => {
       ['', '2024-03-05T07:30:00Z', dateToSeconds(new Date(1990, 0, 1))],
       ['clients'],
     );
-    expect(await db.getClientById(ID(1))).toMatchObject({
+    expect(await db.getClientById(ID(1), 'org')).toMatchObject({
       nextService: null, lastServiced: null, timeServiceDone: new Date(Date.UTC(2024, 2, 5, 7, 30)), timeReportDone: null,
     });
   });
@@ -55,8 +55,8 @@ describe('buildings', () => {
 
     expect((await db.getClients('org')).map((c) => c.title)).toEqual(['Zeta', 'Alfa', 'beta']);
     expect((await db.getClients('')).map((c) => c.id)).toEqual([ID(7)]);
-    expect(await db.getClientById(ID(4))).not.toBeNull();
-    expect(await db.getClientById(ID(5))).toBeNull();
+    expect(await db.getClientById(ID(4), 'org')).not.toBeNull();
+    expect(await db.getClientById(ID(5), 'org')).toBeNull();
     expect(await db.getClientTitle(ID(5))).toBe('Izbrisana');
     expect(await db.getClientTitle(ID(2))).toBe(' Zeta');
     expect(await db.getClientTitle(ID(99))).toBeNull();
@@ -67,7 +67,7 @@ describe('buildings', () => {
     const [listed] = await db.getClients('org');
     expect(listed).toMatchObject({ postNumber: 4000, companyTaxNumber: null, companyZip: null, extCount: 2, hydCount: 1, phone: '0', contactName: null });
     expect(listed!.factoryNumbers).toEqual(['A1', 'B2']);
-    expect((await db.getClientById(ID(1)))!.factoryNumbers).toEqual([]);
+    expect((await db.getClientById(ID(1), 'org'))!.factoryNumbers).toEqual([]);
   });
 
   it('fails the read on a value of the wrong kind', async () => {
@@ -77,8 +77,34 @@ describe('buildings', () => {
   });
 });
 
+describe('opening by id', () => {
+  it('finds a building or unit only within the organisation', async () => {
+    await db.insert('clients', buildingRow(1));
+    await db.insert('clients', buildingRow(2, { organizationID: 'other' }));
+    await db.insert('clients', buildingRow(3, { deletedAt: T0 }));
+    await db.insert('items', unitRow(11, 1));
+    await db.insert('items', unitRow(12, 2));
+    await db.insert('items', unitRow(13, 3));
+    // Its building is not held here.
+    await db.insert('items', unitRow(14, 4));
+
+    expect((await db.getClientById(ID(1), 'org'))?.id).toBe(ID(1));
+    expect(await db.getClientById(ID(2), 'org')).toBeNull();
+    expect((await db.getClientById(ID(2), 'other'))?.id).toBe(ID(2));
+    expect(await db.getClientById(ID(1), '')).toBeNull();
+
+    expect((await db.getItemById(ID(11), 'org'))?.id).toBe(ID(11));
+    expect(await db.getItemById(ID(12), 'org')).toBeNull();
+    expect((await db.getItemById(ID(12), 'other'))?.id).toBe(ID(12));
+    // A deleted building's unit is found; the building's own read then says it is gone.
+    expect((await db.getItemById(ID(13), 'org'))?.id).toBe(ID(13));
+    expect(await db.getItemById(ID(14), 'org')).toBeNull();
+  });
+});
+
 describe('units', () => {
   it('lists the active units by list date and finds one by id', async () => {
+    await db.insert('clients', buildingRow(8));
     await db.insert('items', unitRow(1, 9, { timeNextServiceList: new Date(2025, 5, 1) }));
     await db.insert('items', unitRow(2, 9, { timeNextServiceList: new Date(2025, 0, 1) }));
     await db.insert('items', unitRow(3, 9, { trash: true }));
@@ -86,14 +112,15 @@ describe('units', () => {
     await db.insert('items', unitRow(5, 8));
 
     expect((await db.getItemsForClient(ID(9))).map((i) => i.id)).toEqual([ID(2), ID(1)]);
-    expect(await db.getItemById(ID(3))).toBeNull();
-    expect(await db.getItemById(ID(4))).toBeNull();
-    expect((await db.getItemById(ID(5)))?.clientID).toBe(ID(8));
+    expect(await db.getItemById(ID(3), 'org')).toBeNull();
+    expect(await db.getItemById(ID(4), 'org')).toBeNull();
+    expect((await db.getItemById(ID(5), 'org'))?.clientID).toBe(ID(8));
   });
 
   it('reads only the integer 1 as a set flag and leaves the measurement fields empty', async () => {
+    await db.insert('clients', buildingRow(9));
     await db.insert('items', unitRow(1, 9, { fill: 2, examine: 1, buy: 0, manufacturerTitle: 'Pastor', year: 2019 }));
-    const item = await db.getItemById(ID(1));
+    const item = await db.getItemById(ID(1), 'org');
     expect(item).toMatchObject({ fill: false, examine: true, buy: false, manufacturerTitle: 'Pastor', year: 2019, duration: 365, dynamicA: null, hydrantB: null });
   });
 

@@ -149,10 +149,14 @@ const ITEM_COLUMNS =
     'cabinet_type, mesurement, service_time, time_of_service, time_next_service, duration, ' +
     'location, note, atest, service_items_count, inventory_items_count';
 
+// The signed-in user's organisation: the store keeps other firms' rows (a shared device keeps
+// every user's work), and the screens read buildings and units only within this scope.
+const OF_ORGANIZATION = 'organization_i_d = ?';
+
 /** The building list's select, one parameter: the organisation. */
 export const CLIENT_LIST_SQL =
   `SELECT ${CLIENT_COLUMNS}, factory_numbers FROM clients ` +
-  'WHERE organization_i_d = ? AND deleted_at IS NULL AND status != 0 ORDER BY title';
+  `WHERE ${OF_ORGANIZATION} AND deleted_at IS NULL AND status != 0 ORDER BY title`;
 
 /** The organisation's listed buildings, by stored title in byte order. */
 export async function getClients(db: DbScope, organizationID: string): Promise<Client[]> {
@@ -160,11 +164,11 @@ export async function getClients(db: DbScope, organizationID: string): Promise<C
   return rows.map((row) => clientFromRow(row, true));
 }
 
-/** A building that is not deleted, whatever its status or organisation. */
-export async function getClientById(db: DbScope, id: string): Promise<Client | null> {
+/** A building of the organisation that is not deleted, whatever its status. */
+export async function getClientById(db: DbScope, id: string, organizationID: string): Promise<Client | null> {
   const rows = await db.select<Row>(
-    `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND deleted_at IS NULL`,
-    [id],
+    `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND ${OF_ORGANIZATION} AND deleted_at IS NULL`,
+    [id, organizationID],
   );
   const row = rows[0];
   return row === undefined ? null : clientFromRow(row, false);
@@ -187,11 +191,15 @@ export async function getItemsForClient(db: DbScope, clientID: string): Promise<
   return rows.map(itemFromRow);
 }
 
-/** An active unit by id. */
-export async function getItemById(db: DbScope, id: string): Promise<Item | null> {
+/**
+ * An active unit by id, when its building is the organisation's (deleted or not: the building's
+ * own read tells that); a unit whose building the store does not hold is not found.
+ */
+export async function getItemById(db: DbScope, id: string, organizationID: string): Promise<Item | null> {
   const rows = await db.select<Row>(
-    `SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND trash = 0 AND deleted_at IS NULL LIMIT 1`,
-    [id],
+    `SELECT ${ITEM_COLUMNS} FROM items WHERE id = ? AND trash = 0 AND deleted_at IS NULL ` +
+      `AND client_i_d IN (SELECT id FROM clients WHERE ${OF_ORGANIZATION}) LIMIT 1`,
+    [id, organizationID],
   );
   const row = rows[0];
   return row === undefined ? null : itemFromRow(row);

@@ -5,7 +5,7 @@
 import { dateToSeconds, parseIsoDateTime } from '../utils/dates';
 import { debugLog } from '../utils/logger';
 import { parseIntStrict } from '../utils/numbers';
-import type { JsonMap } from '../utils/json';
+import { parseJsonMap, type JsonMap } from '../utils/json';
 import type { DbScope } from './app_database';
 import type { BoundStatement } from './sql_params';
 import { clientSummaryRecalc } from './store_local_saves';
@@ -289,14 +289,9 @@ function nullableDateSeconds(value: unknown): number | null {
 /** The "clientID" text of a stored outbox payload; null when the payload names none. */
 function payloadClientID(payload: unknown): string | null {
   if (typeof payload !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const id = (parsed as JsonMap)['clientID'];
+  const parsed = parseJsonMap(payload);
+  if (parsed === null) return null;
+  const id = parsed['clientID'];
   if (id === undefined || id === null) return null;
   const text = textForm(id);
   return text.length === 0 ? null : text;

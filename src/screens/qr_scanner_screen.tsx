@@ -1,7 +1,9 @@
 // The camera scanner (route "qr-scanner"): the back camera reads a unit's label and hands its
 // raw text to the scan road. One code at a time: while a lookup runs the camera is stopped and
-// every detection is ignored; after a miss the camera starts again. A successful scan's
-// navigation removes this screen; closed during a lookup, it shows nothing and navigates nowhere.
+// every detection is ignored; after a miss the camera starts again, and the code that missed is
+// not looked up again while it stays in view (until another code is read or 3 s pass). A
+// successful scan's navigation removes this screen; closed during a lookup, it shows nothing
+// and navigates nowhere.
 
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -21,12 +23,38 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
 
 type CameraAccess = 'asking' | 'granted' | 'refused';
 
+/** How long a code whose lookup failed is not looked up again while nothing else is read. */
+export const MISS_HOLD_MS = 3000;
+
+/**
+ * The camera reads a code held in view about twice a second: after a failed lookup the same
+ * code is passed over, so one unknown label is not asked of the server again and again.
+ */
+export class MissedCodeFilter {
+  private missed: { code: string; atMs: number } | null = null;
+
+  /** Whether to look `code` up; reading another code forgets the miss. */
+  accepts(code: string, nowMs: number): boolean {
+    const text = code.trim();
+    const last = this.missed;
+    if (last !== null && last.code === text && nowMs - last.atMs < MISS_HOLD_MS) return false;
+    this.missed = null;
+    return true;
+  }
+
+  /** Records that the lookup of `code` ended without opening the unit. */
+  miss(code: string, nowMs: number): void {
+    this.missed = { code: code.trim(), atMs: nowMs };
+  }
+}
+
 export function QrScannerScreen(): React.JSX.Element {
   const scope = useScope();
   const guard = useAsyncGuard();
   const insets = useSafeAreaInsets();
   const camera = useRef<CameraView>(null);
   const busyRef = useRef(false);
+  const misses = useRef(new MissedCodeFilter()).current;
   const [busy, setBusy] = useState(false);
   const [access, setAccess] = useState<CameraAccess>('asking');
 
@@ -46,21 +74,28 @@ export function QrScannerScreen(): React.JSX.Element {
       if (busyRef.current) return;
       const raw = capture.data;
       if (typeof raw !== 'string' || raw === '') return;
+      if (!misses.accepts(raw, Date.now())) return;
       busyRef.current = true;
       setBusy(true);
       await camera.current?.pausePreview().catch(() => undefined);
       if (!guard.mounted) return;
       const opened = await ItemScanNavigator.openByItemId(
-        { database: scope.database, sync: scope.sync, isShown: () => guard.mounted },
+        {
+          database: scope.database,
+          sync: scope.sync,
+          isShown: () => guard.mounted,
+          organizationID: () => scope.auth.user?.organizationID ?? null,
+        },
         raw,
       );
       if (opened || !guard.mounted) return;
+      misses.miss(raw, Date.now());
       await camera.current?.resumePreview().catch(() => undefined);
       if (!guard.mounted) return;
       busyRef.current = false;
       setBusy(false);
     },
-    [guard, scope],
+    [guard, misses, scope],
   );
 
   return (

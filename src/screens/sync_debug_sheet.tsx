@@ -1,12 +1,14 @@
-// The synchronisation status sheet: the run's state, every pending outbox entry (each can be
-// discarded), the watermarks, the network with a reachability check, and the debug text. The
-// token never appears on it, nor on the clipboard.
+// The synchronisation status sheet: the run's state, the signed-in user's pending outbox entries
+// (each can be discarded), the watermarks, the network with a reachability check, and the debug
+// text. Another user's entries on the same device are neither shown, counted nor discarded here:
+// they go out when that user signs in again. The token never appears on it, nor on the clipboard.
 
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppDatabase, useAuthProvider, useConnectivityService, useScope, useSyncEngine } from '../app_scope';
+import { useAppDatabase, useAuthProvider, useConnectivityService, useOutboxOwner, useScope, useSyncEngine } from '../app_scope';
+import type { OutboxOwner } from '../db/store_outbox';
 import type { SyncQueueTableData } from '../db/tables';
 import type { AppUser } from '../models/app_user';
 import { ApiConfig } from '../services/api_config';
@@ -119,7 +121,7 @@ function InfoRow({ label: text, value, icon, color }: { label: string; value: st
   );
 }
 
-function PendingEntryTile({ entry }: { entry: SyncQueueTableData }): React.JSX.Element {
+function PendingEntryTile({ entry, owner }: { entry: SyncQueueTableData; owner: OutboxOwner }): React.JSX.Element {
   const database = useAppDatabase();
   const view = entryPayloadView(entry.payload);
   const [title, setTitle] = useState<string | null>(null);
@@ -151,7 +153,7 @@ function PendingEntryTile({ entry }: { entry: SyncQueueTableData }): React.JSX.E
     });
     if (!yes) return;
     try {
-      await database.discardPendingEntry(entry.id, entry.entityType, entry.entityId);
+      await database.discardPendingEntry(entry.id, entry.entityType, entry.entityId, owner);
     } catch (e) {
       showErrorSnack(errorText(e));
     }
@@ -212,8 +214,9 @@ export function SyncDebugSheet({ onClose }: { onClose: () => void }): React.JSX.
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
   const guard = useAsyncGuard();
-  const count = useWatchedQuery(() => database.watchPendingCount(), 0, [database]);
-  const entries = useWatchedQuery<SyncQueueTableData[]>(() => database.watchPendingEntries(), [], [database]);
+  const owner = useOutboxOwner();
+  const count = useWatchedQuery(() => database.watchPendingCount(owner), 0, [database, owner]);
+  const entries = useWatchedQuery<SyncQueueTableData[]>(() => database.watchPendingEntries(owner), [], [database, owner]);
   const [watermarks, setWatermarks] = useState<Watermarks>([]);
   const [watermarksLoaded, setWatermarksLoaded] = useState(false);
   const [pinging, setPinging] = useState(false);
@@ -312,7 +315,7 @@ export function SyncDebugSheet({ onClose }: { onClose: () => void }): React.JSX.
               <Text style={styles.hint}>Vse spremembe so poslane na strežnik.</Text>
             </View>
           ) : (
-            entries.map((e) => <PendingEntryTile key={e.id} entry={e} />)
+            owner !== null && entries.map((e) => <PendingEntryTile key={e.id} entry={e} owner={owner} />)
           )}
         </Card>
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { VatCompany } from '../models/vat_company';
 import type { Answer, ScriptedServer } from '../services/sync_test_support';
 import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../widgets/test_support';
+import { unsavedWorkOnTop } from '../utils/unsaved_work';
 import { companySubtitle } from './vat_search_screen';
 
 const HINT = 'Vnesite vsaj 3 znake za iskanje.';
@@ -151,5 +152,17 @@ describe('choosing', () => {
     ['a city only', { city: 'Kranj' }, 'Kranj · DDV: 42'],
   ])('a row with %s', (_name, address, text) => {
     expect(companySubtitle(new VatCompany({ vat: 42, title: 'F', ...address }))).toBe(text);
+  });
+});
+
+describe('a scan over the search', () => {
+  it('is held back only while the field holds a search, and says so', async () => {
+    await openSearch();
+    expect(unsavedWorkOnTop()).toBeNull();
+    answers.set('Gas', found('Gasilec d.o.o.'));
+    typeText('Gas');
+    await waitFor(() => expect(unsavedWorkOnTop()).toBe('Iskanje podjetja ni končano; skeniranje je prekinjeno.'));
+    typeText('');
+    await waitFor(() => expect(unsavedWorkOnTop()).toBeNull());
   });
 });

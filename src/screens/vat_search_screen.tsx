@@ -21,8 +21,8 @@ import { AppColors } from '../widgets/theme';
 /** Texts shorter than this are not searched. */
 export const VAT_MIN_CHARS = 3;
 export const VAT_SERVER_ERROR = 'Napaka strežnika.';
-// The form below holds what the technician typed; a scan must not drop it by way of this page.
-const UNSAVED = 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.';
+// A search under way; the form below answers for its own changes.
+const SEARCHING = 'Iskanje podjetja ni končano; skeniranje je prekinjeno.';
 
 interface SearchState {
   results: readonly VatCompany[];
@@ -53,7 +53,7 @@ export function VatSearchScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchState>({ results: [], loading: false, error: null });
   const lastQuery = useRef('');
-  useUnsavedWork(UNSAVED);
+  useUnsavedWork(text !== '' ? SEARCHING : null);
 
   const search = async (query: string): Promise<void> => {
     if (query === lastQuery.current) return;

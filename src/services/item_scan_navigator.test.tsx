@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ID } from '../db/store_fixtures';
 import { MemorySecureStorage } from '../platform/secure_storage_memory';
-import { BUILDING_ID, installFormStandIns, storeBuilding } from '../screens/building/building_test_support';
+import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from '../screens/building/building_test_support';
 import { appNavKey, push } from '../utils/nav_key';
+import { MISS_HOLD_MS, MissedCodeFilter } from '../screens/qr_scanner_screen';
 import { registerUnsavedWork } from '../utils/unsaved_work';
+import { signOut } from '../widgets/session_actions';
 import { FakeAccounts, cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../widgets/test_support';
 import { ApiConfig } from './api_config';
 import { BASE, ScriptedServer } from './sync_test_support';
@@ -109,12 +111,48 @@ describe('a hardware scan', () => {
     expect(routeNames()).toEqual(['/home']);
   });
 
-  it('a unit whose building is not here: "Objekt aparata ni najden."', async () => {
+  it('a unit whose building was deleted: "Objekt aparata ni najden."', async () => {
     await start();
-    await app!.database.execute('DELETE FROM clients');
+    await app!.database.execute('UPDATE clients SET deleted_at = 1767225600', [], ['clients']);
     scan(UNIT);
     const snack = await screen.findByTestId('snack-bar');
     await waitFor(() => expect(snack).toHaveTextContent('Objekt aparata ni najden.'));
+  });
+
+  it.each([
+    ['of another firm', "UPDATE clients SET organization_i_d = 'org-2'"],
+    ['whose building is not held here, so its firm cannot be told', 'DELETE FROM clients'],
+  ])('a unit here %s is not found, and nothing of it opens', async (_name, change) => {
+    await start();
+    await app!.database.execute(change, [], ['clients']);
+    // The server does not know it for this user either.
+    server.on('GET /sync/items', () => ({ body: { data: [] } }));
+    scan(UNIT);
+    const snack = await screen.findByTestId('snack-bar');
+    await waitFor(() => expect(snack).toHaveTextContent('Aparat s tem ID-jem ni najden.'));
+    expect(lookups()).toHaveLength(1);
+    expect(routeNames()).toEqual(['/home']);
+    expect(standIns.opened).toEqual([]);
+  });
+
+  it('a user change during the lookup ends it without opening anything', async () => {
+    await start({ building: false });
+    await storeBuilding(app!.database, {});
+    const held = gate();
+    server.on('GET /sync/items', async (req) => {
+      await held.wait;
+      return req.query.has('itemID')
+        ? { body: { data: [{ id: UNKNOWN, clientID: BUILDING_ID }] } }
+        : { body: { data: [{ id: UNKNOWN, clientID: BUILDING_ID, type: 'HYD', timeAdded: '2024-01-01T00:00:00', timeNextServiceList: '2030-01-01T00:00:00', updated_at: '2025-01-01T10:00:00' }] } };
+    });
+    scan(UNKNOWN);
+    await waitFor(() => expect(lookups()).toHaveLength(1));
+    await act(() => signOut(app!.scope.auth));
+    await waitFor(() => expect(routeNames()).toEqual(['/login']));
+    await act(async () => held.open());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(routeNames()).toEqual(['/login']);
+    expect(standIns.opened).toEqual([]);
   });
 
   it('the same label twice within 800 ms opens once; another label while the first is handled is dropped', async () => {
@@ -141,6 +179,32 @@ describe('a hardware scan', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('while a screen under the top one holds unsaved work (a form under the picker), the scan is dropped with its reason', async () => {
+    await start();
+    act(() => push('/settings'));
+    await waitFor(() => expect(routeNames()).toEqual(['/home', '/settings']));
+    const release = registerUnsavedWork(appNavKey.getCurrentRoute()!.key, 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.');
+    // Home itself stays under the opened building, so what it holds does not count.
+    const home = registerUnsavedWork(appNavKey.getRootState()!.routes[0]!.key, 'Domov');
+    try {
+      act(() => push('/profile'));
+      await waitFor(() => expect(routeNames()).toEqual(['/home', '/settings', '/profile']));
+      scan(UNIT);
+      const snack = await screen.findByTestId('snack-bar');
+      await waitFor(() => expect(snack).toHaveTextContent('Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.'));
+      expect(routeNames()).toEqual(['/home', '/settings', '/profile']);
+      release();
+      // Past the listener's repeat window.
+      await act(async () => new Promise((r) => setTimeout(r, 850)));
+      scan(UNIT);
+      await screen.findByTestId('stand-in-item-form');
+      expect(routeNames()).toEqual(['/home', 'building', 'item-form']);
+    } finally {
+      release();
+      home();
+    }
   });
 
   it('while the screen on top holds unsaved work, the scan is dropped with its reason', async () => {
@@ -206,6 +270,27 @@ describe('the camera scanner', () => {
     expect(routeNames()).toEqual(['/home', 'qr-scanner']);
   });
 
+  it('a code that missed is not looked up again while it stays in view, until another code is read', async () => {
+    await openCamera();
+    server.on('GET /sync/items', () => ({ body: { data: [] } }));
+    const OTHER = '00000000-0000-4000-8000-000000000998';
+    const lookedUp = () => lookups().map((r) => r.query.get('itemID'));
+    const afterLookup = async (n: number) => {
+      await waitFor(() => expect(lookups()).toHaveLength(n));
+      await waitFor(() => expect(camera.props?.onBarcodeScanned).toBeDefined());
+    };
+    detect(UNKNOWN);
+    await afterLookup(1);
+    for (let i = 0; i < 3; i++) detect(` ${UNKNOWN}`);
+    expect(screen.queryByTestId('scan-busy')).toBeNull();
+    detect(OTHER);
+    await afterLookup(2);
+    detect(UNKNOWN);
+    await afterLookup(3);
+    expect(lookedUp()).toEqual([UNKNOWN, OTHER, UNKNOWN]);
+    expect(camera.stops).toBe(3);
+  });
+
   it('closed during a lookup: no message and no navigation', async () => {
     await openCamera();
     const held = gate();
@@ -230,5 +315,22 @@ describe('the camera scanner', () => {
     fireEvent.press(screen.getByTestId('qr-scan-fab'));
     expect(await screen.findByText('Za skeniranje dovoli aplikaciji dostop do kamere.')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
+  });
+});
+
+describe('the camera\'s filter of codes that missed', () => {
+  it.each<[string, Array<['read' | 'miss', string, number]>, boolean[]]>([
+    ['a code is read until it misses', [['read', 'a', 0], ['read', 'a', 10]], [true, true]],
+    ['after a miss, the same code is passed over', [['miss', 'a', 0], ['read', 'a', 500], ['read', ' a ', MISS_HOLD_MS - 1]], [false, false]],
+    ['and read again once the hold has passed', [['miss', 'a', 0], ['read', 'a', MISS_HOLD_MS]], [true]],
+    ['another code is read at once and forgets the miss', [['miss', 'a', 0], ['read', 'b', 100], ['read', 'a', 200]], [true, true]],
+  ])('%s', (_name, steps, accepted) => {
+    const filter = new MissedCodeFilter();
+    const answers: boolean[] = [];
+    for (const [kind, code, at] of steps) {
+      if (kind === 'miss') filter.miss(code, at);
+      else answers.push(filter.accepts(code, at));
+    }
+    expect(answers).toEqual(accepted);
   });
 });

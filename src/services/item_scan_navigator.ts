@@ -3,15 +3,16 @@
 // and open the building screen directly above the topmost "/home" with the unit to open.
 //
 // It never fails: every error ends as a red snack bar and false. A scan never throws away work:
-// while the screen on top holds unsaved input or running work, the scan is dropped with the
-// reason that screen gave. The scanned text reaches the store only as a bound value and the
-// server only as an encoded query value.
+// while a screen the scan would close holds unsaved input or running work, the scan is dropped
+// with the reason that screen gave. Only the signed-in user's organisation is looked in: the
+// store also keeps other firms' rows, and another firm's unit is not found. The scanned text
+// reaches the store only as a bound value and the server only as an encoded query value.
 
 import type { AppDatabase } from '../db/app_database';
 import { argbToCss } from '../utils/colors';
 import { errorText } from '../utils/errors';
 import { pushAboveHome } from '../utils/nav_key';
-import { unsavedWorkOnTop } from '../utils/unsaved_work';
+import { unsavedWorkAboveHome } from '../utils/unsaved_work';
 import { showErrorSnack } from '../widgets/snack_host';
 import type { SyncService } from './sync_service';
 
@@ -22,6 +23,8 @@ export interface ScanContext {
   sync: SyncService;
   /** Whether the view that started the lookup is still shown. */
   isShown(): boolean;
+  /** The signed-in user's organisation; null with nobody signed in. */
+  organizationID(): string | null;
 }
 
 export class ItemScanNavigator {
@@ -30,41 +33,44 @@ export class ItemScanNavigator {
   /** True when the building screen was opened. */
   static async openByItemId(context: ScanContext, scanned: string): Promise<boolean> {
     const id = scanned.trim();
-    if (id === '') return false;
+    const organizationID = context.organizationID();
+    if (id === '' || organizationID === null) return false;
     if (ItemScanNavigator.dropForUnsavedWork()) return false;
+    // Whoever signs in or out while the lookup runs ends it: nothing of one firm opens for another.
+    const stillShown = (): boolean => context.isShown() && context.organizationID() === organizationID;
     try {
-      let item = await context.database.getItemById(id);
+      let item = await context.database.getItemById(id, organizationID);
       if (item === null) {
-        if (!context.isShown()) return false;
+        if (!stillShown()) return false;
         const clientID = await context.sync.resolveItemClientID(id);
         if (clientID !== null) {
           await context.sync.syncItemsForClient(clientID);
-          item = await context.database.getItemById(id);
+          item = await context.database.getItemById(id, organizationID);
         }
       }
-      if (!context.isShown()) return false;
+      if (!stillShown()) return false;
       if (item === null) {
         ItemScanNavigator._showError('Aparat s tem ID-jem ni najden.');
         return false;
       }
-      const client = await context.database.getClientById(item.clientID);
-      if (!context.isShown()) return false;
+      const client = await context.database.getClientById(item.clientID, organizationID);
+      if (!stillShown()) return false;
       if (client === null) {
         ItemScanNavigator._showError('Objekt aparata ni najden.');
         return false;
       }
-      // Work may have begun on the top screen while the lookup ran.
+      // Work may have begun on a screen above home while the lookup ran.
       if (ItemScanNavigator.dropForUnsavedWork()) return false;
       pushAboveHome('building', { client, initialItem: item });
       return true;
     } catch (e) {
-      if (context.isShown()) ItemScanNavigator._showError(`Napaka pri iskanju: ${errorText(e)}`);
+      if (stillShown()) ItemScanNavigator._showError(`Napaka pri iskanju: ${errorText(e)}`);
       return false;
     }
   }
 
   private static dropForUnsavedWork(): boolean {
-    const reason = unsavedWorkOnTop();
+    const reason = unsavedWorkAboveHome();
     if (reason === null) return false;
     ItemScanNavigator._showError(reason);
     return true;

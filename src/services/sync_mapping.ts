@@ -8,7 +8,7 @@ import {
   ServicesTableCompanion,
 } from '../db/tables';
 import { parseIsoDateTime } from '../utils/dates';
-import { jsonValue, readOptionalString, readString, type JsonMap } from '../utils/json';
+import { jsonValue, readOptionalString, readString, textForm, type JsonMap } from '../utils/json';
 import { parseIntStrict } from '../utils/numbers';
 
 const EPOCH = (): Date => new Date(0);
@@ -16,14 +16,6 @@ const EPOCH = (): Date => new Date(0);
 // Texts are strict: absent or null is none, any other kind fails the row.
 const text = readOptionalString;
 const requiredText = readString;
-
-/** The value's text form: texts as they are, numbers in decimal, anything else as JSON. */
-export function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 function textFormOf(row: JsonMap, key: string): string | null {
   return textForm(jsonValue(row, key));

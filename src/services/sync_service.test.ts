@@ -878,12 +878,12 @@ describe('whose entries go out', () => {
     server.on('POST /items', () => ({ status: 201 }));
     const { sync, session } = makeService(db, server);
     await sync.syncAll();
-    expect(await db.getClientById(B1)).toMatchObject({ extCount: 1 });
+    expect(await db.getClientById(B1, 'org-1')).toMatchObject({ extCount: 1 });
 
     session.token = 'token-b';
     session.user = COLLEAGUE;
     await sync.syncAll();
-    expect(await db.getClientById(B1)).toMatchObject({ extCount: 0 });
+    expect(await db.getClientById(B1, 'org-1')).toMatchObject({ extCount: 0 });
   });
 
   it("keeps a building of another organisation, and holds the units that depend on it", async () => {

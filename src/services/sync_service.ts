@@ -8,7 +8,7 @@
 // user who saved it.
 
 import type { AppDatabase } from '../db/app_database';
-import { dequeue, UPLOAD_BATCH } from '../db/store_outbox';
+import { dequeue, isEntryOwnedBy, UPLOAD_BATCH, type OutboxOwner } from '../db/store_outbox';
 import {
   clientsTable,
   InvalidDataException,
@@ -22,7 +22,7 @@ import {
 } from '../db/tables';
 import { formatIsoDateTime } from '../utils/dates';
 import { AppException, errorText, FormatException } from '../utils/errors';
-import { asJsonMap, jsonValue, readOptionalString, readString, type JsonMap } from '../utils/json';
+import { asJsonMap, jsonValue, readOptionalString, readString, textForm, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/logger';
 import { clearSpans, SPANS, withSpan } from '../utils/perf_spans';
 import {
@@ -42,7 +42,6 @@ import {
   itemCompanion,
   latestServiceCompanion,
   parseDate,
-  textForm,
 } from './sync_mapping';
 
 const SECOND = 1000;
@@ -64,10 +63,7 @@ const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 type Query = Array<readonly [string, string]>;
 
 /** Who is signed in, as far as the engine needs to know. */
-export interface SyncUser {
-  readonly userID: string;
-  readonly organizationID: string;
-}
+export type SyncUser = OutboxOwner;
 
 export interface SyncServiceOptions {
   /** The HTTP client; the platform's `fetch` when absent. */
@@ -463,7 +459,7 @@ export class SyncService extends ObservableService {
     const buildingHeld =
       entry.entityType !== 'clients' && links.buildingId !== null && heldBuildings.has(links.buildingId);
     const unitHeld = entry.entityType === 'services' && links.unitId !== null && heldUnits.has(links.unitId);
-    if (buildingHeld || unitHeld || !(await this.isOwnedBy(entry, payload, session))) {
+    if (buildingHeld || unitHeld || !(await isEntryOwnedBy(this.database, entry, session))) {
       hold();
       return passed;
     }
@@ -498,43 +494,6 @@ export class SyncService extends ObservableService {
       await this.database.incrementRetry(entry.id, errorText(e));
     }
     return { ...passed, tried: true };
-  }
-
-  /**
-   * Whether `session` may send the entry. A service entry names its user in its payload; a
-   * unit entry's user is the one on the unit's first service record, saved with it; a
-   * building entry belongs to the organisation its row was saved for. An entry whose owner
-   * cannot be told is sent under whoever is signed in, so that it is never stuck.
-   */
-  private async isOwnedBy(
-    entry: SyncQueueTableData,
-    payload: JsonMap | null,
-    session: SyncUser,
-  ): Promise<boolean> {
-    switch (entry.entityType) {
-      case 'services': {
-        const owner = payload === null ? null : textForm(jsonValue(payload, 'userID'));
-        return owner === null || owner === '' || owner === session.userID;
-      }
-      case 'items': {
-        const rows = await this.database.select<{ user_i_d: unknown }>(
-          "SELECT user_i_d FROM services_local WHERE item_i_d = ? AND user_i_d <> '' ORDER BY rowid LIMIT 1",
-          [entry.entityId],
-        );
-        const owner = rows[0]?.user_i_d;
-        return typeof owner !== 'string' || owner === session.userID;
-      }
-      case 'clients': {
-        const rows = await this.database.select<{ organization_i_d: unknown }>(
-          'SELECT organization_i_d FROM clients WHERE id = ?',
-          [entry.entityId],
-        );
-        const owner = rows[0]?.organization_i_d;
-        return typeof owner !== 'string' || owner === '' || owner === session.organizationID;
-      }
-      default:
-        return true;
-    }
   }
 
   /**

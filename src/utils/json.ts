@@ -51,6 +51,25 @@ export function jsonValue(json: JsonMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
+/** A stored JSON text read as a map; null for text that is no JSON object. */
+export function parseJsonMap(text: string): JsonMap | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isMap(decoded) ? decoded : null;
+}
+
+/** The value's text form: texts as they are, numbers in decimal, anything else as JSON. */
+export function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 function missing(key: string): JsonTypeError {
   return new JsonTypeError(`Manjka obvezen podatek "${key}".`, key);
 }

@@ -35,6 +35,34 @@ function response(status: number, body: string | Uint8Array): FetchResponse {
   };
 }
 
+describe('the HTTP cache', () => {
+  /** The init that sendRequest hands to fetch, built with the given platform's cache module. */
+  async function initOn(platformModule: string): Promise<FetchInit> {
+    let sent: FetchInit | undefined;
+    let send: typeof sendRequest | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/http_cache', () => jest.requireActual(platformModule));
+      ({ sendRequest: send } = jest.requireActual<typeof import('./request')>('./request'));
+    });
+    await send!({
+      method: 'GET',
+      url: 'http://h/api/user',
+      timeoutMs: 1000,
+      fetchFn: (_url, init) => {
+        sent = init;
+        return Promise.resolve(response(200, '{}'));
+      },
+    });
+    return sent!;
+  }
+
+  it('keeps no answer in the browser and asks nothing of the device\'s fetch', async () => {
+    expect((await initOn('../platform/http_cache.web')).cache).toBe('no-store');
+    // React Native's fetch would add a "_" query value to every GET for it.
+    expect('cache' in (await initOn('../platform/http_cache'))).toBe(false);
+  });
+});
+
 describe('sendRequest with a fake fetch', () => {
   afterEach(() => jest.useRealTimers());
 

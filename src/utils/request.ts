@@ -1,5 +1,8 @@
 // One HTTP request with a hard time-out. Shared by the REST client and the synchronisation
-// engine, so it knows nothing about either: no base address, no envelope, no token.
+// engine, so it knows nothing about either: no base address, no envelope, no token. In the
+// browser no answer is kept in the HTTP cache.
+
+import { REQUEST_CACHE } from '../platform/http_cache';
 
 /** The part of `fetch` we rely on; tests and the local server hand in their own. */
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
@@ -9,6 +12,8 @@ export interface FetchInit {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** "no-store" in the browser; absent on the device. */
+  cache?: 'no-store';
 }
 
 export interface FetchResponse {
@@ -108,6 +113,7 @@ export function sendRequest(options: RequestOptions): Promise<AnyResponse> {
       signal: controller.signal,
     };
     if (options.body !== undefined) init.body = options.body;
+    if (REQUEST_CACHE !== undefined) init.cache = REQUEST_CACHE;
     try {
       const response = await fetchFn(options.url, init);
       const status = response.status;

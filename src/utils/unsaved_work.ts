@@ -1,6 +1,8 @@
 // What the screens say about work a scan must not throw away. A screen that holds unsaved input
-// or running work registers a reason under its route; the scan road asks about the top route
-// only and, when it holds one, drops the scan and shows the reason instead.
+// or running work registers a reason under its route; the scan road asks about every route its
+// navigation would close (all above the topmost "/home") and, when one holds a reason, drops the
+// scan and shows the topmost reason instead. A screen answers for its own work only: one that
+// covers a form (the VAT search, the catalogue picker) need not speak for the form.
 
 import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
@@ -39,6 +41,22 @@ export function unsavedWorkOf(routeKey: string | undefined): string | null {
 export function unsavedWorkOnTop(): string | null {
   if (!appNavKey.isReady()) return null;
   return unsavedWorkOf(appNavKey.getCurrentRoute()?.key);
+}
+
+/**
+ * The reason held by the topmost route above the topmost "/home" (every route when there is no
+ * "/home"), or null: what the scan road's navigation would throw away.
+ */
+export function unsavedWorkAboveHome(): string | null {
+  if (!appNavKey.isReady()) return null;
+  const routes = appNavKey.getRootState()?.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i]!;
+    if (route.name === '/home') return null;
+    const reason = unsavedWorkOf(route.key);
+    if (reason !== null) return reason;
+  }
+  return null;
 }
 
 /**

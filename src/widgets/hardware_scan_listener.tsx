@@ -55,7 +55,12 @@ export function HardwareScanListener({ children }: { children: React.ReactNode }
           return;
         }
         void ItemScanNavigator.openByItemId(
-          { database: scope.database, sync: scope.sync, isShown: () => mounted.current },
+          {
+            database: scope.database,
+            sync: scope.sync,
+            isShown: () => mounted.current,
+            organizationID: () => scope.auth.user?.organizationID ?? null,
+          },
           text.trim(),
         ).finally(() => gate.done());
       });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ID, extPayload, unitRow } from '../db/store_fixtures';
 import { ApiConfig } from '../services/api_config';
 import { ZebraDevice } from '../services/zebra_service';
 import { createTestApp, renderApp, renderSignedInHome, storedSession, testUser, type TestApp } from './test_support';
@@ -62,7 +64,7 @@ describe('status sheet', () => {
     expect(dialog).toBeTruthy();
     fireEvent.press(screen.getAllByText('Zavrži').at(-1)!);
     expect(await screen.findByText('Vse spremembe so poslane na strežnik.')).toBeTruthy();
-    expect(await app.database.getClientById('00000000-0000-4000-8000-000000000001')).toBeNull();
+    expect(await app.database.getClientTitle('00000000-0000-4000-8000-000000000001')).toBeNull();
   });
 
   it('copies the debug text without the token and says so', async () => {
@@ -74,6 +76,27 @@ describe('status sheet', () => {
     expect(app.platform.clipboard.text).toContain('User ID:    u1');
     expect(app.platform.clipboard.text).not.toContain('tok-ana');
     expect(await screen.findByText('Kopirano v odložišče')).toBeTruthy();
+  });
+
+  it("neither shows, counts nor offers to discard another user's entries on the same device", async () => {
+    await home();
+    const buttonColor = () => StyleSheet.flatten(screen.getAllByTestId('sync-button-icon', { includeHiddenElements: true })[0]!.props.style).color as string;
+    // Another firm's new building, and a colleague's service in this firm's building.
+    await app.database.saveClientLocally(ID(3), 'org-2', { title: 'Tuja' });
+    await app.database.upsertItems([unitRow(101, 900)]);
+    await app.database.saveServiceLocally(ID(900), ID(101), ID(51), extPayload(900, { note: 'Kolegova opomba' }), 'u-colleague');
+    await openSheet();
+    expect(screen.getByText('Sinhronizirano')).toBeTruthy();
+    expect(screen.getByText('Vse spremembe so poslane na strežnik.')).toBeTruthy();
+    expect(screen.queryByLabelText('Zavrži')).toBeNull();
+    expect(screen.queryByText(/Tuja|Kolegova/)).toBeNull();
+    await waitFor(() => expect(buttonColor()).not.toBe('#EF4444'));
+
+    await act(() => app.database.saveClientLocally(ID(4), 'org-1', { title: 'Moja' }));
+    expect(await screen.findByText('Čaka na prenos (1)')).toBeTruthy();
+    expect(screen.getAllByLabelText('Zavrži')).toHaveLength(1);
+    await waitFor(() => expect(buttonColor()).toBe('#EF4444'));
+    expect(await app.database.pendingQueue()).toHaveLength(3);
   });
 
   it('shows a failed discard in a snack bar and keeps the entry', async () => {

@@ -1,10 +1,10 @@
-// The app bar's sync button: red while changes wait in the outbox, amber offline or after a
+// The app bar's sync button: red while the signed-in user's changes wait in the outbox, amber offline or after a
 // failed run, white otherwise; it turns while a full run goes. It opens the status sheet.
 
 import React, { useState } from 'react';
 import { Animated, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useAppDatabase, useConnectivityService, useSyncEngine } from '../app_scope';
+import { useAppDatabase, useConnectivityService, useOutboxOwner, useSyncEngine } from '../app_scope';
 import { SyncDebugSheet } from '../screens/sync_debug_sheet';
 import { FaIcons } from '../utils/fa_icons';
 import { useSpin, useWatchedQuery } from '../utils/hooks';
@@ -21,7 +21,8 @@ export function SyncAppBarAction(): React.JSX.Element {
   const database = useAppDatabase();
   const sync = useSyncEngine();
   const connectivity = useConnectivityService();
-  const count = useWatchedQuery(() => database.watchPendingCount(), 0, [database]);
+  const owner = useOutboxOwner();
+  const count = useWatchedQuery(() => database.watchPendingCount(owner), 0, [database, owner]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const spin = useSpin(sync.isSyncing);
   const color = syncButtonColor(count, connectivity.isOnline, sync.lastError);

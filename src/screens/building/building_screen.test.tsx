@@ -7,6 +7,7 @@ import { Item } from '../../models/item';
 import type { ScriptedServer } from '../../services/sync_test_support';
 import { ItemsTableCompanion } from '../../db/tables';
 import { goBack, pushForResult } from '../../utils/nav_key';
+import { unsavedWorkOnTop } from '../../utils/unsaved_work';
 import { FakeAccounts, cleanUpApp, createTestApp, installScriptedServer, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
 import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from './building_test_support';
 
@@ -51,7 +52,7 @@ async function open(
   // After the restored sign-in has recorded its scope, which forgets any earlier cache marks.
   await storeBuilding(app.database, options);
   server.requests.splice(0);
-  const client = (await app.database.getClientById(BUILDING_ID))!;
+  const client = (await app.database.getClientById(BUILDING_ID, 'org-1'))!;
   const initialItem = options.initialItem?.(await app.database.getItemsForClient(BUILDING_ID));
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -381,6 +382,9 @@ describe('finishing', () => {
     fireEvent.press(await screen.findByText('Zaključi servisni vnos za objekt'));
     fireEvent.press(await screen.findByText('Zaključi'));
     await waitFor(() => expect(server.requestsTo(`PATCH /clients/${BUILDING_ID}`)).toHaveLength(1));
+    // The wait is shown, and a scan would not close the screen meanwhile.
+    expect(screen.getByText('Zaključujem servisni vnos…')).toBeTruthy();
+    expect(unsavedWorkOnTop()).toBe('Objekt se zaključuje; skeniranje je prekinjeno.');
     server.on('GET /sync/clients', () => ({ body: { data: [] } }));
     await act(async () => {
       first.open();
@@ -388,6 +392,7 @@ describe('finishing', () => {
     });
     await expect(result).resolves.toBe('changed');
     expect(server.requestsTo('GET /sync/clients')).toHaveLength(2);
+    expect(screen.queryByText('Zaključujem servisni vnos…')).toBeNull();
   });
 
   it.each([
@@ -403,6 +408,11 @@ describe('finishing', () => {
     await waitFor(() => expect(snack).toHaveTextContent(text));
     expect(routeNames()).toEqual(['/home', 'building']);
     expect(server.requestsTo('GET /sync/clients')).toHaveLength(0);
+    // The loader is gone and the finish can be tried again.
+    expect(screen.queryByText('Zaključujem servisni vnos…')).toBeNull();
+    expect(unsavedWorkOnTop()).toBeNull();
+    fireEvent.press(screen.getByText('Zaključi servisni vnos za objekt'));
+    expect(await screen.findByText('Ali želiš zaključiti servisni vnos za ta objekt?')).toBeTruthy();
   });
 
   it('the report phase asks once and sends "reportDone"', async () => {

@@ -22,9 +22,10 @@ import { errorText } from '../../utils/errors';
 import { FaIcons } from '../../utils/fa_icons';
 import { useAsyncGuard, useScreenResult } from '../../utils/hooks';
 import { goBack, pushForResult } from '../../utils/nav_key';
+import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppBarSearchField, useAppBarSearch } from '../../widgets/app_bar_search';
 import { AppHeader } from '../../widgets/app_header';
-import { confirm } from '../../widgets/dialogs';
+import { confirm, showLoader } from '../../widgets/dialogs';
 import { ErrorState } from '../../widgets/error_state';
 import { FaIcon, faSource } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
@@ -66,6 +67,9 @@ export type BuildingScreenResult = 'deleted' | 'changed';
 type ItemFormResult = Item | 'deleted';
 
 const OVERVIEW_TINT = '#FACC15';
+const FINISHING_SERVICE_ENTRY = 'Zaključujem servisni vnos…';
+const FINISHING_REPORT_PHASE = 'Zaključujem fazo poročila…';
+const FINISHING_REASON = 'Objekt se zaključuje; skeniranje je prekinjeno.';
 
 type LoadStatus = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'ready' };
 
@@ -257,16 +261,28 @@ export function BuildingDetailScreen(): React.JSX.Element {
   const canFinishServiceEntry = canFinishEntry(client);
   const reportPhasePending = client.reportPending;
 
+  // While the finish and its synchronisation run (up to a minute), the loader says so and a
+  // scan must not close the screen.
+  const [finishingNow, setFinishingNow] = useState(false);
+  useUnsavedWork(finishingNow ? FINISHING_REASON : null);
+
   const markAndClose = useCallback(
     async (status: 'clientDone' | 'reportDone'): Promise<void> => {
+      const closeLoader = showLoader(status === 'clientDone' ? FINISHING_SERVICE_ENTRY : FINISHING_REPORT_PHASE);
+      setFinishingNow(true);
+      let failure: string | null = null;
       try {
         await new ApiService(scope.auth.user?.token ?? null).markClientStatus(buildingId, status);
         // A run already going would not pull the change just sent: wait for it and run again.
         await syncAllAfterCurrent(scope.sync);
-        if (guard.mounted) finish('changed');
       } catch (e) {
-        if (guard.mounted) showSnack(errorText(e));
+        failure = errorText(e);
       }
+      closeLoader();
+      if (!guard.mounted) return;
+      setFinishingNow(false);
+      if (failure !== null) showSnack(failure);
+      else finish('changed');
     },
     [buildingId, finish, guard, scope],
   );

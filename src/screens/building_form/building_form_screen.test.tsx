@@ -72,7 +72,7 @@ describe('creating', () => {
     const created = client as Client;
     expect(created).toMatchObject({ title: 'Vrtec Čebelica', city: 'Kranj', postNumber: 4000 });
     expect(created.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect((await app.database.getClientById(created.id))?.title).toBe('Vrtec Čebelica');
+    expect((await app.database.getClientById(created.id, 'org-1'))?.title).toBe('Vrtec Čebelica');
     const [entry] = await entries(app.database);
     expect(entry).toMatchObject({ entityType: 'clients', operation: 'insert', entityId: created.id });
     expect(JSON.parse(entry!.payload)).toEqual({
@@ -127,6 +127,34 @@ describe('creating', () => {
     await waitFor(() => expect(app.scope.sync.isSyncing).toBe(false));
   });
 
+  it('while a run goes, the new building goes out with the run after it', async () => {
+    const { result } = await openForm();
+    const clients = gate();
+    server.on('GET /sync/clients', async () => {
+      await clients.wait;
+      return { body: { data: [] } };
+    });
+    server.on('POST /clients', (req) => ({ status: 201, body: { status: 'success', client: req.body } }));
+    // A run that sent the outbox before the save is still pulling.
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = app.scope.sync.syncAll();
+    });
+    await waitFor(() => expect(server.requestsTo('GET /sync/clients').length).toBeGreaterThan(0));
+    type('Naziv objekta', 'Med tekom');
+    fireEvent.press(screen.getByText('Shrani'));
+    const created = (await result) as Client;
+    expect(server.requestsTo('POST /clients')).toEqual([]);
+    server.on('GET /sync/clients', () => ({ body: { data: [] } }));
+    await act(async () => {
+      clients.open();
+      await running;
+    });
+    await waitFor(() => expect(server.requestsTo('POST /clients').map((r) => (r.body as { id: string }).id)).toEqual([created.id]));
+    await waitFor(() => expect(app.scope.sync.isSyncing).toBe(false));
+    expect(await entries(app.database)).toEqual([]);
+  });
+
   it('a blank title is refused under the field and nothing is stored', async () => {
     await openForm();
     type('Naziv objekta', '   ');
@@ -176,7 +204,7 @@ describe('editing', () => {
     const edited = (await result) as Client;
     expect(edited.title).toBe('Hotel Lipa II');
     expect(server.requestsTo('PUT /clients/c1')[0]!.body).toMatchObject({ title: 'Hotel Lipa II', companyTaxNumber: 12345678, postNumber: 4260 });
-    expect(await app.database.getClientById('c1')).toBeNull(); // nothing written locally
+    expect(await app.database.getClientById('c1', 'org-1')).toBeNull(); // nothing written locally
 
     await act(async () => summaries.open());
     await waitFor(() => expect(server.requestsTo('GET /sync/clients')).toHaveLength(3));

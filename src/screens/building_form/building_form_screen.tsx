@@ -1,8 +1,9 @@
 // "Nov objekt" / "Uredi objekt": creates a building offline (local save with its outbox entry,
 // then a synchronisation that is not awaited), or edits and deletes one on the server.
 //
-// After a server edit or delete a synchronisation runs once the current one ends, so the store
-// follows the server; the form closes without waiting for it. A save or delete still running
+// After a local save, a server edit or a delete a synchronisation runs once the current one
+// ends (a run under way would neither send the new entry nor pull the change), so the server
+// and the store follow each other; the form closes without waiting for it. A save or delete still running
 // when the form is left finishes without touching the form.
 
 import { useRoute } from '@react-navigation/native';
@@ -98,10 +99,10 @@ export function BuildingFormScreen(): React.JSX.Element {
       if (client === null) {
         result = await scope.database.saveClientLocally(randomUuidV4(), user?.organizationID ?? '', payload);
         // Sends the new building when online; the form does not wait for it.
-        void scope.sync.syncAll().catch(() => undefined);
+        syncAfterCurrent();
       } else {
         result = await api.updateClient(client.id, payload);
-        followServer();
+        syncAfterCurrent();
       }
     } catch (e) {
       if (!guard.mounted) return;
@@ -127,7 +128,7 @@ export function BuildingFormScreen(): React.JSX.Element {
     setDeleting(true);
     try {
       await new ApiService(scope.auth.user?.token ?? null).deleteClient(client.id);
-      followServer();
+      syncAfterCurrent();
     } catch (e) {
       if (!guard.mounted) return;
       setDeleting(false);
@@ -137,8 +138,8 @@ export function BuildingFormScreen(): React.JSX.Element {
     if (guard.mounted) finish('deleted');
   };
 
-  /** The server changed the building: pull it, so the lists read it as the server has it. */
-  const followServer = (): void => {
+  /** Sends a new building, or pulls the server's change, after any run under way. */
+  const syncAfterCurrent = (): void => {
     void syncAllAfterCurrent(scope.sync).catch(() => undefined);
   };
 

@@ -1,5 +1,5 @@
 import { InventoryItem, PurchaseItem } from '../../models/purchase_item';
-import { adjustQty, buildResult, chosenCount, seedQuantities, toggle, type Quantities } from './inventory_picker';
+import { adjustQty, buildResult, chosenCount, seedQuantities, selectionChanged, toggle, type Quantities } from './inventory_picker';
 
 const line = (type: string, id: string, name: string, qty: number, price: number | null = 10, vat: number | null = 22) =>
   new PurchaseItem({ id, name, type, qty, price, vat });
@@ -104,5 +104,18 @@ describe('quantities', () => {
   it('counts only chosen keys, in all and by section', () => {
     const qty = q([['service::a', 1], ['service::b', 0], ['inventory::c', 2], ['inventory::d', -1], ['serviceX::e', 1]]);
     expect([chosenCount(qty), chosenCount(qty, 'service'), chosenCount(qty, 'inventory')]).toEqual([3, 1, 1]);
+  });
+});
+
+describe('a changed selection', () => {
+  it.each<[string, [string, number][], [string, number][], boolean]>([
+    ['untouched', [['a', 2], ['b', 1]], [['a', 2], ['b', 1]], false],
+    ['nothing seeded, nothing chosen', [], [], false],
+    ['a seeded 0 or negative, still not chosen', [['a', 0], ['b', -1]], [], false],
+    ['a quantity stepped', [['a', 2]], [['a', 3]], true],
+    ['a line dropped', [['a', 2]], [], true],
+    ['an entry chosen', [], [['a', 1]], true],
+  ])('%s', (_name, seed, now, changed) => {
+    expect(selectionChanged(q(seed), q(now))).toBe(changed);
   });
 });

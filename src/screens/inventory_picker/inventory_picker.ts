@@ -79,3 +79,12 @@ export function buildResult(
   }
   return [...lines.values()].sort((a, b) => compareCodeUnits(a.type, b.type) || compareCodeUnits(a.name, b.name));
 }
+
+/** Whether the choices differ from the caller's lines: what the picker would hand back anew. */
+export function selectionChanged(seed: Quantities, qty: Quantities): boolean {
+  const chosen = (map: Quantities, key: string) => Math.max(0, map.get(key) ?? 0);
+  for (const key of new Set([...seed.keys(), ...qty.keys()])) {
+    if (chosen(seed, key) !== chosen(qty, key)) return true;
+  }
+  return false;
+}

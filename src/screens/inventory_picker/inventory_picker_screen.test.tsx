@@ -3,6 +3,7 @@ import { InventoryItemsTableCompanion } from '../../db/tables';
 import { PurchaseItem } from '../../models/purchase_item';
 import type { Answer, ScriptedServer } from '../../services/sync_test_support';
 import * as nav from '../../utils/nav_key';
+import { unsavedWorkOnTop } from '../../utils/unsaved_work';
 import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../../widgets/test_support';
 
 
@@ -179,5 +180,19 @@ describe('choosing and closing', () => {
     expect(screen.getByTestId('picker-loading')).toBeTruthy();
     fireEvent.press(screen.getByText('Dodaj (2)'));
     expect(brief(await result)).toEqual(['inventory:m1:Prah:3:5', 'service:s1:Servis:1:null']);
+  });
+});
+
+describe('a scan over the picker', () => {
+  it('is held back only while the choices differ from the lines it was opened with', async () => {
+    await openPicker([mat('m1', 'Prah ABC'), svc('s1', 'Servis')], [line(mat('m1', 'Prah ABC'), 2)]);
+    await screen.findByText('Prah ABC');
+    expect(unsavedWorkOnTop()).toBeNull();
+    fireEvent.press(row('Servis').getByRole('checkbox'));
+    await waitFor(() => expect(unsavedWorkOnTop()).toBe('Izbrani material in storitve še niso dodani; skeniranje je prekinjeno.'));
+    fireEvent.press(row('Servis').getByRole('checkbox'));
+    await waitFor(() => expect(unsavedWorkOnTop()).toBeNull());
+    fireEvent.press(row('Prah ABC').getByLabelText('Več: Prah ABC'));
+    await waitFor(() => expect(unsavedWorkOnTop()).not.toBeNull());
   });
 });

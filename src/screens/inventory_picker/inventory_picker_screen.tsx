@@ -30,6 +30,7 @@ import {
   isChosen,
   keyFor,
   seedQuantities,
+  selectionChanged,
   toggle,
   type Quantities,
 } from './inventory_picker';
@@ -40,8 +41,8 @@ export interface InventoryPickerParams {
   initialItems: readonly PurchaseItem[];
 }
 
-// The caller's lines are open for editing while the picker is on top.
-const UNSAVED = 'Obrazec ima neshranjene spremembe; skeniranje je prekinjeno.';
+// Choices not yet handed back; the form below answers for its own changes.
+const UNSAVED = 'Izbrani material in storitve še niso dodani; skeniranje je prekinjeno.';
 // The theme's accent; the lighter primary would be too faint for small text on the grey page.
 const ACCENT = AppColors.secondary;
 
@@ -59,10 +60,11 @@ export function InventoryPickerScreen(): React.JSX.Element {
   const initial = useRef<readonly PurchaseItem[]>(params?.initialItems ?? []).current;
 
   const [catalogue, setCatalogue] = useState<Catalogue>({ items: [], loading: true, error: null });
-  const [qty, setQty] = useState<Quantities>(() => seedQuantities(initial));
+  const [seed] = useState<Quantities>(() => seedQuantities(initial));
+  const [qty, setQty] = useState<Quantities>(seed);
   const result = (): PurchaseItem[] => buildResult(initial, catalogue.items, qty);
   const { finish } = useScreenResult<PurchaseItem[]>(result);
-  useUnsavedWork(UNSAVED);
+  useUnsavedWork(selectionChanged(seed, qty) ? UNSAVED : null);
 
   const load = useCallback(async (): Promise<void> => {
     setCatalogue((c) => ({ ...c, loading: true, error: null }));

@@ -68,7 +68,7 @@ async function open(params: Partial<ItemFormParams> = {}): Promise<Opened> {
 
 async function storedUnit(n: number, extra: Parameters<typeof unitRow>[2] = {}): Promise<Item> {
   await app.database.upsertItems([unitRow(n, 1, extra)]);
-  const item = await app.database.getItemById(ID(n));
+  const item = await app.database.getItemById(ID(n), ANA.organizationID);
   if (item === null) throw new Error('unit not stored');
   return item;
 }

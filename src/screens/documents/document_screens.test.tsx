@@ -6,7 +6,7 @@ import { PdfView } from '../../widgets/pdf_view';
 import { cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, type TestApp } from '../../widgets/test_support';
 import { installFakeRestServer } from '../fake_rest_server';
 import { drawStroke } from '../signature/draw_test_support';
-import type { DocumentPreviewParams } from './document_preview_screen';
+import type { DocumentCreatePreviewParams } from './document_create_preview_screen';
 
 const server = installFakeRestServer();
 const USER = testUser();
@@ -17,7 +17,7 @@ afterEach(() => {
   cleanUpApp(app);
 });
 
-const report: DocumentPreviewParams = {
+const report: DocumentCreatePreviewParams = {
   type: 'EXT',
   clientID: 'c1',
   tag: '2025-G-0001',
@@ -25,7 +25,7 @@ const report: DocumentPreviewParams = {
   title: 'EXT poročilo 2025-G-0001',
   requiresSignature: false,
 };
-const deliveryNote: DocumentPreviewParams = {
+const deliveryNote: DocumentCreatePreviewParams = {
   ...report,
   type: 'DN',
   tag: '2025-D-0004',

@@ -147,6 +147,7 @@ export function DocumentCreatePreviewScreen(): React.JSX.Element {
       <View style={styles.pdfArea}>
         <PdfPane
           state={preview}
+          label={title}
           loadingLabel="Nalagam predogled"
           failureTitle="Predogleda ni bilo mogoče naložiti."
           rendererHint={PREVIEW_RENDERER_HINT}

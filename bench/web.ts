@@ -7,7 +7,8 @@
 //     same first full synchronisation in Node against the same server, in turn with it;
 //   - with the store filled: "/home" to the first cards after a reload, a keystroke in the
 //     search field to the filtered list, and a tap on a card to the building's unit list (each
-//     run another building, opened for the first time on that profile).
+//     run another building, opened for the first time on that profile);
+//   - a 7-page report's first page in the document preview at 4× CPU (bench/pdf_first_page.ts).
 // Builds its own web export for its own port (BENCH_WEB_PORT, 18190 when unset); the server runs
 // in a child process. Medians of three. Run with `npm run bench:web`.
 

@@ -80,7 +80,15 @@ async function openReportButton(page: Page, title: string): Promise<void> {
   await page.getByTestId('client-card').first().waitFor({ timeout: 120_000 });
   await page.getByLabel('Iskanje', { exact: true }).click();
   await page.getByLabel('Iskanje objektov').fill(title);
-  await page.getByText(title, { exact: true }).first().click();
+  await page.getByText(title, { exact: true }).first().waitFor({ state: 'attached' });
+  // The card sits under one of the list's tabs; the other tabs' pages are hidden.
+  const card = page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+  const tabs = page.getByRole('tab');
+  for (let i = 0; (await card.count()) === 0 && i < (await tabs.count()); i++) {
+    await tabs.nth(i).click();
+    await page.waitForFunction((n) => document.querySelectorAll('[role="tab"]')[n]?.getAttribute('aria-selected') === 'true', i);
+  }
+  await card.first().click();
   await page.getByRole('tab', { name: 'Povzetek' }).click();
   await page.getByRole('button', { name: 'EXT poročilo', exact: true }).waitFor();
 }

@@ -7,7 +7,8 @@
 //     same first full synchronisation in Node against the same server, in turn with it;
 //   - with the store filled: "/home" to the first cards after a reload, a keystroke in the
 //     search field to the filtered list, and a tap on a card to the building's unit list (each
-//     run another building, opened for the first time on that profile).
+//     run another building, opened for the first time on that profile);
+//   - a 7-page report's first page in the document preview at 4× CPU (bench/pdf_first_page.ts).
 // Builds its own web export for its own port (BENCH_WEB_PORT, 18190 when unset); the server runs
 // in a child process. Medians of three. Run with `npm run bench:web`.
 
@@ -24,12 +25,14 @@ import { setLogSink } from '../src/utils/logger';
 import { SPANS } from '../src/utils/perf_spans';
 import { median, startServerProcess } from './bound';
 import { openNodeSync, signIn } from './node_sync';
+import { REPORT_PAGES, reportFirstPages } from './pdf_first_page';
 
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 18190);
 const RUNS = 3;
 const DEBOUNCE_MS = 250;
 const BENCH_ACCOUNT = 'bench@velika-mreza.test';
 const QUERY = 'krk';
+const REPORT_ACCOUNT = 'tehnik@pozarna-gorenjska.test';
 
 interface Marks {
   home?: number;
@@ -260,6 +263,19 @@ function storeLine(results: readonly FirstSync[]): string {
   return `store writes: ${count} pages of buildings ${figure(pages)}, summaries ${figure(results.map((r) => r.summariesMs))}`;
 }
 
+/** The 7-page report's first page at 4× CPU, on a fresh profile of its own. */
+async function reportLine(baseUrl: string, profiles: string[]): Promise<string> {
+  const found = readSeedFile().users.find((u) => u.email === REPORT_ACCOUNT);
+  if (!found) throw new Error(`no ${REPORT_ACCOUNT} in the demo seed`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-profile-'));
+  profiles.push(dir);
+  const runs = await reportFirstPages(baseUrl, { email: found.email, password: found.password }, () => openProfile(dir), RUNS);
+  return (
+    `${REPORT_PAGES}-page report in the preview at 4× CPU: the server's answer to the first page on screen ` +
+    `${figure(runs.map((r) => r.pageMs))}; the tap to the server's answer ${figure(runs.map((r) => r.answerMs))}`
+  );
+}
+
 async function main(): Promise<void> {
   setLogSink(() => undefined);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-'));
@@ -338,6 +354,7 @@ async function main(): Promise<void> {
       `building opened (tap on an AKTIVNO card to its unit list on screen, first opening of each of ${RUNS} buildings): ` +
         `${figure(opened.map((o) => o.listMs))}; the building screen in the document ${figure(opened.map((o) => o.screenMs))}`,
     );
+    console.log(await reportLine(server.baseUrl, profiles));
   } finally {
     await last?.context.close();
     await web?.close();

@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { addCalendarDays, formatIsoDateTime, startOfLocalDay } from '../src/utils/dates';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { makeBuilding, openFromList, type MadeBuilding } from './building_support';
 import { DEMO, ServerClient, clearServerFaults, control, drawSignature, expectRoutes, openSettings, openSignedIn, saveReceiptPrinter, setServerFault } from './support';
 
@@ -87,6 +90,50 @@ test('an extinguisher report: pages shown, a final note reloads once, saved, lis
   await expectRoutes(page, ['/home', 'building', 'document-viewer']);
   await expect(page.getByRole('heading', { name: tag, exact: true })).toBeVisible();
   await expectPages(page);
+
+  // In a window lower than the page, the PDF area, named by the document, scrolls by keyboard too.
+  await page.setViewportSize({ width: 420, height: 480 });
+  const pdf = page.getByRole('document', { name: tag });
+  await expectNoSeriousA11yViolations(page);
+  await pdf.focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => pdf.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});
+
+test('a long report in the preview: pages drawn as they come into view, those far away let go, and a zoom draws them sharper', async ({ page }) => {
+  const today = startOfLocalDay(new Date());
+  const dates = { timeOfService: formatIsoDateTime(today), timeNextService: formatIsoDateTime(addCalendarDays(today, 365)), duration: 365 };
+  for (let i = 0; i < 250; i++) {
+    const unit = { id: randomUUID(), type: 'EXT', clientID: building.id, location: `Hodnik ${i}`, ...dates };
+    expect((await api.call('POST', '/items', unit)).status).toBe(201);
+  }
+  await page.setViewportSize({ width: 420, height: 600 });
+  await openSignedIn(page, DEMO.technician);
+  await openDocuments(page);
+  await createFromOverview(page, 'EXT poročilo');
+  const pdf = page.getByRole('document', { name: /^EXT poročilo / });
+  const pageImage = (n: number) => page.getByRole('img', { name: `Stran ${n} od 5`, exact: true });
+  await expect(pageImage(1)).toBeVisible();
+  await expect(pdf).toHaveAttribute('aria-busy', 'false');
+  await expect(pageImage(5)).toHaveCount(0);
+
+  await pdf.focus();
+  await page.keyboard.press('End');
+  await expect(pageImage(5)).toBeVisible();
+  await expect(pageImage(1)).toHaveCount(0);
+
+  await page.keyboard.press('Home');
+  await expect(pageImage(1)).toBeVisible();
+  await expect(pageImage(5)).toHaveCount(0);
+
+  const pixelWidth = () => pageImage(1).evaluate((c) => (c as HTMLCanvasElement).width);
+  const before = await pixelWidth();
+  const box = (await pdf.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -200);
+  await page.keyboard.up('Control');
+  await expect.poll(pixelWidth).toBeGreaterThan(before * 1.5);
 });
 
 test('a delivery note signed with the mouse is rendered with the signature, saved and listed', async ({ page }) => {

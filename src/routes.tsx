@@ -8,7 +8,7 @@ import { LoginScreen } from './screens/login_screen';
 import { BuildingDetailScreen } from './screens/building/building_screen';
 import { BuildingsScreen } from './screens/buildings/buildings_screen';
 import { BuildingFormScreen } from './screens/building_form/building_form_screen';
-import { DocumentPreviewScreen } from './screens/documents/document_preview_screen';
+import { DocumentCreatePreviewScreen } from './screens/documents/document_create_preview_screen';
 import { DocumentViewerScreen } from './screens/documents/document_viewer_screen';
 import { FiscalReceiptPreviewScreen } from './screens/fiscal_receipt/fiscal_receipt_preview_screen';
 import { InventoryPickerScreen } from './screens/inventory_picker/inventory_picker_screen';
@@ -42,7 +42,7 @@ export const pushedRoutes: RouteEntry[] = [
   { name: 'building-form', component: BuildingFormScreen },
   { name: 'vat-search', component: VatSearchScreen },
   { name: 'inventory-picker', component: InventoryPickerScreen },
-  { name: 'document-preview', component: DocumentPreviewScreen },
+  { name: 'document-preview', component: DocumentCreatePreviewScreen },
   { name: 'document-viewer', component: DocumentViewerScreen },
   { name: 'signature', component: SignatureCaptureScreen },
   { name: 'fiscal-receipt-preview', component: FiscalReceiptPreviewScreen },

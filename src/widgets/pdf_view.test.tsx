@@ -41,12 +41,12 @@ describe('the device PDF view', () => {
     expect(webview().originWhitelist).toEqual(['*']);
   });
 
-  it('waits for the page, then posts pdf.js and the PDF; a new file goes straight to the page', async () => {
-    const { rerender } = render(<PdfView data={new Uint8Array([0x25, 0x50, 0x44, 0x46])} />);
+  it('waits for the page, then posts pdf.js, the PDF and its name; a new file goes straight to the page', async () => {
+    const { rerender } = render(<PdfView data={new Uint8Array([0x25, 0x50, 0x44, 0x46])} label="2025-G-0001" />);
     await act(async () => undefined);
     expect(posted).toEqual([]);
     await say({ type: 'ready' });
-    await waitFor(() => expect(shows()).toEqual([{ type: 'show', lib: 'LIB', worker: 'WORKER', pdf: 'JVBERg==' }]));
+    await waitFor(() => expect(shows()).toEqual([{ type: 'show', lib: 'LIB', worker: 'WORKER', pdf: 'JVBERg==', label: '2025-G-0001' }]));
     rerender(<PdfView data={new Uint8Array([0x25])} />);
     await waitFor(() => expect(shows().map((m) => m.pdf)).toEqual(['JVBERg==', 'JQ==']));
   });

@@ -15,6 +15,13 @@ export interface PdfViewProps {
   data: Uint8Array;
   /** The PDF could not be shown (damaged file, renderer missing). */
   onError?: (error: unknown) => void;
+  /** The PDF area's name for assistive technology: the document's title ("Dokument" when unset). */
+  label?: string;
+}
+
+/** Reads pdf.js ahead of the PDF, while the server renders it. */
+export function preparePdfView(): void {
+  loadPdfjsSources().catch(() => undefined); // the view itself reports a failure
 }
 
 const SOURCE = { html: PDF_PAGE_HTML, baseUrl: PDF_PAGE_BASE_URL };
@@ -27,18 +34,21 @@ function onlyOwnPage(request: { url: string }): boolean {
   return request.url === PDF_PAGE_BASE_URL || request.url === 'about:blank';
 }
 
-export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
+export function PdfView({ data, onError, label = 'Dokument' }: PdfViewProps): React.JSX.Element {
   const web = useRef<WebView>(null);
   const ready = useRef(false);
   const errorRef = useRef(onError);
+  const labelRef = useRef(label);
   useEffect(() => {
     errorRef.current = onError;
-  }, [onError]);
+    labelRef.current = label;
+  }, [onError, label]);
 
   const send = useCallback(async (pdf: Uint8Array) => {
     try {
       const sources = await loadPdfjsSources();
-      web.current?.postMessage(JSON.stringify({ type: 'show', lib: sources.lib, worker: sources.worker, pdf: encodeBase64(pdf) }));
+      const message = { type: 'show', lib: sources.lib, worker: sources.worker, pdf: encodeBase64(pdf), label: labelRef.current };
+      web.current?.postMessage(JSON.stringify(message));
     } catch (e) {
       errorRef.current?.(e);
     }

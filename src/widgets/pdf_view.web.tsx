@@ -1,10 +1,13 @@
-// The PDF view of the web build: pdf.js (legacy build, eval off) draws each page on a canvas
-// in a vertically scrolling box. Pinching (or Ctrl + wheel) zooms; the pages are drawn again
-// at the new size once the gesture pauses. The worker is our own copy served beside the app
-// (scripts/pdfjs_files.js), never fetched from elsewhere.
+// The PDF view of the web build: pdf.js (legacy build, eval off) draws the pages on canvases
+// in a vertically scrolling box, each as soon as it is drawn and only near the view
+// (pdf_lazy_pages.ts). Pinching (or Ctrl + wheel) zooms; the pages are drawn again at the new
+// size once the gesture pauses. The worker is our own copy served beside the app
+// (scripts/pdfjs_files.js), never fetched from elsewhere; one worker serves every document.
 
 import React, { useEffect, useRef, useState } from 'react';
+import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PdfViewProps } from './pdf_view';
+import { LazyPdfPages } from './pdf_lazy_pages';
 
 export type { PdfViewProps } from './pdf_view';
 
@@ -14,26 +17,41 @@ const MAX_ZOOM = 5;
 const REDRAW_PAUSE_MS = 150;
 
 type PdfjsModule = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-type PdfDocument = Awaited<ReturnType<PdfjsModule['getDocument']>['promise']>;
 
-let pdfjs: Promise<PdfjsModule> | null = null;
-function loadPdfjs(): Promise<PdfjsModule> {
+let pdfjs: Promise<{ lib: PdfjsModule; worker: PDFWorker }> | null = null;
+function loadPdfjs(): Promise<{ lib: PdfjsModule; worker: PDFWorker }> {
   pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = WORKER_URL;
-    return lib;
+    // Started now, so its script is fetched and run while the server renders.
+    return { lib, worker: new lib.PDFWorker() };
+  });
+  // A failed load may succeed on the next view.
+  pdfjs.catch(() => {
+    pdfjs = null;
   });
   return pdfjs;
 }
 
+/** Loads pdf.js and starts its worker ahead of the PDF, while the server renders it. */
+export function preparePdfView(): void {
+  loadPdfjs().catch(() => undefined); // the view itself reports a failure
+}
+
 const clampZoom = (z: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
-export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
+/** The pages' width in the box at `zoom`. */
+const pagesWidth = (boxWidth: number, zoom: number): number => Math.max(boxWidth - 16, 100) * zoom;
+
+export function PdfView({ data, onError, label = 'Dokument' }: PdfViewProps): React.JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
-  const [doc, setDoc] = useState<PdfDocument | null>(null);
+  const drawn = useRef<LazyPdfPages | null>(null);
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [shownDoc, setShownDoc] = useState<PDFDocumentProxy | null>(null);
   const [zoom, setZoom] = useState(1);
   const [drawZoom, setDrawZoom] = useState(1);
   const zoomRef = useRef(1);
+  const drawZoomRef = useRef(1);
   useEffect(() => {
     zoomRef.current = zoom;
   }, [zoom]);
@@ -42,13 +60,12 @@ export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
     errorRef.current = onError;
   }, [onError]);
 
+  // The shown document stays until the next one is open; the pages' effect destroys it.
   useEffect(() => {
     let live = true;
-    let opened: PdfDocument | null = null;
     loadPdfjs()
-      .then((lib) => lib.getDocument({ data: data.slice(), isEvalSupported: false }).promise)
+      .then(({ lib, worker }) => lib.getDocument({ data: data.slice(), isEvalSupported: false, worker }).promise)
       .then((d) => {
-        opened = d;
         if (live) setDoc(d);
         else void d.destroy();
       })
@@ -57,43 +74,30 @@ export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
       });
     return () => {
       live = false;
-      if (opened) void opened.destroy();
     };
   }, [data]);
 
-  // Draws every page at the box's width × zoom, sharp for the screen's density.
   useEffect(() => {
     const holder = pages.current;
-    const width = box.current?.clientWidth ?? 0;
-    if (doc === null || holder === null || width === 0) return;
-    let live = true;
-    void (async () => {
-      const canvases: HTMLCanvasElement[] = [];
-      const cssWidth = Math.max(width - 16, 100) * drawZoom;
-      const density = window.devicePixelRatio || 1;
-      for (let n = 1; n <= doc.numPages; n++) {
-        const page = await doc.getPage(n);
-        const scale = cssWidth / page.getViewport({ scale: 1 }).width;
-        const viewport = page.getViewport({ scale: scale * density });
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.style.width = `${cssWidth}px`;
-        canvas.setAttribute('role', 'img');
-        canvas.setAttribute('aria-label', `Stran ${n} od ${doc.numPages}`);
-        Object.assign(canvas.style, { display: 'block', margin: '0 auto 8px', background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,.25)' });
-        await page.render({ canvas, viewport }).promise;
-        if (!live) return;
-        canvases.push(canvas);
-      }
-      holder.replaceChildren(...canvases);
-    })().catch((e: unknown) => {
-      if (live) errorRef.current?.(e);
+    const root = box.current;
+    if (doc === null || holder === null || root === null) return;
+    const lazy = new LazyPdfPages(doc, holder, root, pagesWidth(root.clientWidth, drawZoomRef.current), {
+      onFirstPage: () => setShownDoc(doc),
+      onError: (e) => errorRef.current?.(e),
     });
+    drawn.current = lazy;
     return () => {
-      live = false;
+      lazy.destroy();
+      drawn.current = null;
+      void doc.destroy();
     };
-  }, [doc, drawZoom]);
+  }, [doc]);
+
+  useEffect(() => {
+    drawZoomRef.current = drawZoom;
+    const root = box.current;
+    if (root !== null) drawn.current?.setWidth(pagesWidth(root.clientWidth, drawZoom));
+  }, [drawZoom]);
 
   // Between redraws the drawn pages are scaled by CSS, so the gesture follows at once.
   useEffect(() => {
@@ -149,18 +153,17 @@ export function PdfView({ data, onError }: PdfViewProps): React.JSX.Element {
   }, []);
 
   return (
+    // Focusable, so the keyboard scrolls it.
     <div
       ref={box}
+      role="document"
+      aria-label={label}
+      aria-busy={doc === null || shownDoc !== doc}
+      tabIndex={0}
       data-testid="pdf-view"
       style={{ flex: 1, overflow: 'auto', background: '#E5E7EB', padding: '8px 0', touchAction: 'pan-x pan-y' }}
     >
-      <div
-        ref={pages}
-        role="document"
-        aria-label="PDF"
-        aria-busy={doc === null}
-        style={{ transform: `scale(${zoom / drawZoom})`, transformOrigin: 'top center' }}
-      />
+      <div ref={pages} style={{ transform: `scale(${zoom / drawZoom})`, transformOrigin: 'top center' }} />
     </div>
   );
 }

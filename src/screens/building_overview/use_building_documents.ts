@@ -14,7 +14,7 @@ import { useAsyncGuard } from '../../utils/hooks';
 import { jsonValue, readOptionalString } from '../../utils/json';
 import { pushForResult } from '../../utils/nav_key';
 import { confirm, showLoader } from '../../widgets/dialogs';
-import type { DocumentPreviewParams } from '../documents/document_preview_screen';
+import type { DocumentCreatePreviewParams } from '../documents/document_create_preview_screen';
 import type { DocumentViewerParams } from '../documents/document_viewer_screen';
 import type { FiscalReceiptParams, FiscalReceiptResult } from '../fiscal_receipt/fiscal_receipt_preview_screen';
 import { showErrorSnack, showSnack } from '../../widgets/snack_host';
@@ -141,7 +141,7 @@ export function useBuildingDocuments(source: DocumentsSource): BuildingDocuments
           docData,
           title: `${label} ${tag}`,
           requiresSignature: code === 'DN',
-        } satisfies DocumentPreviewParams);
+        } satisfies DocumentCreatePreviewParams);
         if (!guard.mounted || id === undefined) return;
         // The profile holds the server's new last number for the next document.
         await scope.auth.refreshProfile();

@@ -3,10 +3,13 @@ import { DocumentMeta } from '../../models/document';
 import { pushForResult } from '../../utils/nav_key';
 import { unsavedWorkOnTop } from '../../utils/unsaved_work';
 import { PdfView } from '../../widgets/pdf_view';
+import { loadPdfjsSources } from '../../widgets/pdfjs_sources';
 import { cleanUpApp, createTestApp, renderApp, routeNames, storedSession, testUser, type TestApp } from '../../widgets/test_support';
 import { installFakeRestServer } from '../fake_rest_server';
 import { drawStroke } from '../signature/draw_test_support';
-import type { DocumentPreviewParams } from './document_preview_screen';
+import type { DocumentCreatePreviewParams } from './document_create_preview_screen';
+
+jest.mock('../../widgets/pdfjs_sources', () => ({ loadPdfjsSources: jest.fn(() => Promise.resolve({ lib: '', worker: '' })) }));
 
 const server = installFakeRestServer();
 const USER = testUser();
@@ -14,10 +17,11 @@ const USER = testUser();
 let app: TestApp;
 afterEach(() => {
   jest.useRealTimers();
+  jest.mocked(loadPdfjsSources).mockClear();
   cleanUpApp(app);
 });
 
-const report: DocumentPreviewParams = {
+const report: DocumentCreatePreviewParams = {
   type: 'EXT',
   clientID: 'c1',
   tag: '2025-G-0001',
@@ -25,7 +29,7 @@ const report: DocumentPreviewParams = {
   title: 'EXT poročilo 2025-G-0001',
   requiresSignature: false,
 };
-const deliveryNote: DocumentPreviewParams = {
+const deliveryNote: DocumentCreatePreviewParams = {
   ...report,
   type: 'DN',
   tag: '2025-D-0004',
@@ -188,6 +192,7 @@ describe('the PDF viewer', () => {
     await open('document-viewer', { document: new DocumentMeta({ id: 'd9', type: 'INV', timeStamp: new Date(0), ...meta }) });
     await waitFor(() => expect(shownPdf()).toBe('%PDF-stored-d9'));
     expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(PdfView).props.label).toBe(title);
     expect(requests('GET /documents/d9/download')).toHaveLength(1);
   });
 
@@ -198,5 +203,19 @@ describe('the PDF viewer', () => {
     expect(screen.getByText('Dokument ne obstaja.')).toBeTruthy();
     fireEvent.press(screen.getByText('Poskusi znova'));
     await waitFor(() => expect(shownPdf()).toBe('%PDF-stored-d9'));
+  });
+});
+
+describe('both PDF screens', () => {
+  it.each([
+    ['the preview', 'POST /documents/preview', 'document-preview', report],
+    ['the viewer', 'GET /documents/:id/download', 'document-viewer', { document: new DocumentMeta({ id: 'd9', type: 'EXT', tag: 'T-1', timeStamp: new Date(0) }) }],
+  ])('%s reads the PDF view\'s pdf.js while the server still renders', async (_name, route, screenRoute, params) => {
+    const release = server().holdOnce(route);
+    await open(screenRoute, params);
+    await waitFor(() => expect(loadPdfjsSources).toHaveBeenCalled());
+    expect(screen.UNSAFE_queryAllByType(PdfView)).toHaveLength(0);
+    await act(async () => release());
+    await waitFor(() => expect(screen.UNSAFE_getAllByType(PdfView)).toHaveLength(1));
   });
 });

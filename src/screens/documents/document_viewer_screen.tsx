@@ -38,12 +38,14 @@ export function DocumentViewerScreen(): React.JSX.Element {
   }, [load]);
 
   const onPdfError = useCallback((error: unknown) => setState({ kind: 'error', error }), []);
+  const title = document.tag || document.type;
 
   return (
     <View style={styles.page}>
-      <AppHeader title={document.tag || document.type} onBack={goBack} />
+      <AppHeader title={title} onBack={goBack} />
       <PdfPane
         state={state}
+        label={title}
         loadingLabel="Nalagam dokument"
         failureTitle="Dokumenta ni bilo mogoče naložiti."
         rendererHint={VIEWER_RENDERER_HINT}

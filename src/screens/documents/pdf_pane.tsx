@@ -2,11 +2,11 @@
 // failure: a bold title, a grey hint when the platform's PDF renderer is missing, the failure in
 // red, and "Poskusi znova".
 
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { errorText } from '../../utils/errors';
-import { PdfView } from '../../widgets/pdf_view';
+import { PdfView, preparePdfView } from '../../widgets/pdf_view';
 import { AppColors } from '../../widgets/theme';
 
 /** Where a PDF screen's PDF stands. */
@@ -30,6 +30,8 @@ export function isChannelError(e: unknown): boolean {
 
 export interface PdfPaneProps {
   state: PdfState;
+  /** The PDF area's name for assistive technology. */
+  label: string;
   /** Said by the spinner to assistive technology. */
   loadingLabel: string;
   failureTitle: string;
@@ -39,7 +41,9 @@ export interface PdfPaneProps {
   onPdfError: (error: unknown) => void;
 }
 
-export function PdfPane({ state, loadingLabel, failureTitle, rendererHint, onRetry, onPdfError }: PdfPaneProps): React.JSX.Element {
+export function PdfPane({ state, label, loadingLabel, failureTitle, rendererHint, onRetry, onPdfError }: PdfPaneProps): React.JSX.Element {
+  // The viewer's code loads while the server renders the first PDF.
+  useEffect(preparePdfView, []);
   if (state.kind === 'loading') {
     return (
       <View style={styles.box}>
@@ -47,7 +51,7 @@ export function PdfPane({ state, loadingLabel, failureTitle, rendererHint, onRet
       </View>
     );
   }
-  if (state.kind === 'ready') return <PdfView data={state.pdf} onError={onPdfError} />;
+  if (state.kind === 'ready') return <PdfView data={state.pdf} onError={onPdfError} label={label} />;
   const { error } = state;
   const hint = isChannelError(error) ? rendererHint : null;
   return (

@@ -22,7 +22,7 @@ import { AppColors, textFieldProps } from '../../widgets/theme';
 import { buildDocData, initialNote, showsFinalNote } from './doc_data';
 import { PREVIEW_RENDERER_HINT, PdfPane, type PdfState } from './pdf_pane';
 
-export interface DocumentPreviewParams {
+export interface DocumentCreatePreviewParams {
   type: string;
   clientID: string;
   tag: string;
@@ -35,8 +35,8 @@ export const NOTE_PAUSE_MS = 350;
 const NOTE_LABEL = 'Končna opomba (neobvezno)';
 const UNSAVED = 'Dokument še ni shranjen; skeniranje je prekinjeno.';
 
-export function DocumentPreviewScreen(): React.JSX.Element {
-  const params = useRoute().params as DocumentPreviewParams;
+export function DocumentCreatePreviewScreen(): React.JSX.Element {
+  const params = useRoute().params as DocumentCreatePreviewParams;
   const { type, clientID, tag, docData, title, requiresSignature } = params;
   const scope = useScope();
   const guard = useAsyncGuard();
@@ -147,6 +147,7 @@ export function DocumentPreviewScreen(): React.JSX.Element {
       <View style={styles.pdfArea}>
         <PdfPane
           state={preview}
+          label={title}
           loadingLabel="Nalagam predogled"
           failureTitle="Predogleda ni bilo mogoče naložiti."
           rendererHint={PREVIEW_RENDERER_HINT}

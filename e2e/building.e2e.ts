@@ -105,10 +105,13 @@ test('a document opened while the overview still slides in leaves the pages in p
   expect((await a.api.call('PATCH', `/clients/${a.building.id}`, { type: 'clientDone' })).status).toBe(200);
   await openSignedIn(page, DEMO.technician);
   await openFromList(page, a.building.title);
-  // A page that has slid away is hidden, not merely off to one side.
+  // A page that has slid away is hidden, not merely off to one side: the hydrants' page, passed
+  // on the way between the other two, is hidden once the pages have settled.
   const extRow = page.getByText('Ognjezor', { exact: true }).first();
+  const hydrantRow = page.getByText('H-1', { exact: true });
   const report = page.getByRole('button', { name: 'EXT poročilo', exact: true });
   await openOverview(page);
+  await expect(hydrantRow).toBeHidden();
   await expect(extRow).toBeHidden();
   const settledX = (await report.boundingBox())?.x;
   await page.getByRole('tab', { name: /^Gasilniki/ }).click();
@@ -120,6 +123,6 @@ test('a document opened while the overview still slides in leaves the pages in p
   await expectRoutes(page, ['/home', 'building', 'document-preview']);
   await page.goBack();
   await expectRoutes(page, ['/home', 'building']);
-  await expect(extRow).toBeHidden();
+  await expect(hydrantRow).toBeHidden();
   expect((await report.boundingBox())?.x).toBe(settledX);
 });

@@ -298,7 +298,8 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
         {pages.map((p, i) => {
           const active = i === controller.index;
           const hidden = !active;
-          const outOfView = i < inView.first || i > inView.last;
+          // The chosen page shows at once, to assistive technology too, while it slides in.
+          const outOfView = hidden && (i < inView.first || i > inView.last);
           return (
             <View
               key={p.key}

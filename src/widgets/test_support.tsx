@@ -206,6 +206,14 @@ export async function renderSignedInHome(user: AppUser): Promise<TestApp> {
   return app;
 }
 
+/**
+ * What a pushed screen hands back, awaited inside act: the work that ends in it (requests, a
+ * synchronisation, the pop of its route and what the screen below then does) updates views.
+ */
+export function resultOf<T>(result: Promise<T>): Promise<T> {
+  return act(() => result);
+}
+
 /** The root navigator's route names, bottom to top. */
 export function routeNames(): string[] {
   return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];

@@ -207,8 +207,9 @@ export async function renderSignedInHome(user: AppUser): Promise<TestApp> {
 }
 
 /**
- * What a pushed screen hands back, awaited inside act: the work that ends in it (requests, a
- * synchronisation, the pop of its route and what the screen below then does) updates views.
+ * What the app hands back later (a pushed screen's result, a dialog's answer), awaited inside
+ * act: the work that ends in it (requests, a synchronisation, the pop of a route and what the
+ * screen then shown does) updates views.
  */
 export function resultOf<T>(result: Promise<T>): Promise<T> {
   return act(() => result);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppScopeProvider, useAuthProvider } from './app_scope';
 import { SplashRouter } from './main';
@@ -19,7 +19,8 @@ const BOJAN = testUser({
 async function signIn(email: string, password: string): Promise<void> {
   fireEvent.changeText(await screen.findByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+  // The sign-in answers after the press: its error or its route change lands inside act.
+  await fireEventAsync.press(screen.getByTestId('login-submit'));
 }
 
 async function openDrawerEntry(label: string): Promise<void> {

@@ -7,7 +7,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text as RNText, View } from 'react-native';
+import { ActivityIndicator, LogBox, Platform, StyleSheet, Text as RNText, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope, AppScopeProvider, useAuthProvider } from './app_scope';
@@ -37,6 +37,11 @@ import { SnackHost } from './widgets/snack_host';
 import { AppColors, appTheme } from './widgets/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pushed screens take the app's models as params, and their dates are Date objects, which React
+// Navigation reports as not serializable. Its state is never persisted, deep-linked or written
+// into an address (the browser's history keeps route names only), so nothing here reads it back.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** Builds the scope; nothing is opened or asked of the server here but the stored choice. */
 export async function startApp(): Promise<AppScope> {

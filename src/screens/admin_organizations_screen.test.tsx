@@ -80,6 +80,7 @@ describe('the access gate', () => {
   it.each([['/admin/organizations' as const], ['/admin/users' as const]])('%s refuses a firm user and serves a platform administrator', async (route) => {
     await openAs(testUser({ organizationStatus: 1 }), route);
     expect(await screen.findByText('Dostop zavrnjen.')).toBeTruthy();
+    screen.unmount();
     app.scope.dispose();
     await openAs(ADMIN, route);
     expect(await screen.findByTestId('admin-list')).toBeTruthy();

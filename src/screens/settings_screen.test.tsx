@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import type { PermissionStatus } from '../platform/permissions';
 import { AppException } from '../utils/errors';
 import { push } from '../utils/nav_key';
@@ -294,7 +294,7 @@ describe('the label printer', () => {
       async (): Promise<void> => {
         fireEvent.press(await screen.findByText('Iskanje tiskalnikov (Bluetooth)'));
         await settle(100);
-        fireEvent.press(screen.getByText('Izberi'));
+        await fireEventAsync.press(screen.getByText('Izberi'));
       },
       'Tiskalnika ni bilo mogoče shraniti: Error: write of zebra_printer_v1 failed',
     ],
@@ -306,7 +306,7 @@ describe('the label printer', () => {
       async (): Promise<void> => {
         fireEvent.press(await screen.findByText('Vnesi ID naprave ročno'));
         fireEvent.changeText(screen.getByTestId('manual-printer-id'), '00:02');
-        fireEvent.press(screen.getByText('Shrani tiskalnik'));
+        await fireEventAsync.press(screen.getByText('Shrani tiskalnik'));
       },
       'Tiskalnika ni bilo mogoče shraniti: Error: write of zebra_printer_v1 failed',
     ],
@@ -316,7 +316,7 @@ describe('the label printer', () => {
         void a.storage.write('zebra_printer_v1', SAVED.zebra_printer_v1);
         a.storage.failDeletes = (k) => k === 'zebra_printer_v1';
       },
-      async (): Promise<void> => fireEvent.press(await screen.findByText('Pozabi')),
+      async (): Promise<void> => fireEventAsync.press(await screen.findByText('Pozabi')),
       'Tiskalnika ni bilo mogoče pozabiti: Error: delete of zebra_printer_v1 failed',
     ],
     [
@@ -324,7 +324,7 @@ describe('the label printer', () => {
       (a: TestApp) => {
         a.storage.failWrites = (k) => k === 'zebra_label_type_v1';
       },
-      async (): Promise<void> => fireEvent.press(await screen.findByText('Papir')),
+      async (): Promise<void> => fireEventAsync.press(await screen.findByText('Papir')),
       'Tipa nalepke ni bilo mogoče shraniti: Error: write of zebra_label_type_v1 failed',
     ],
   ])('a failed storage write of %s shows its error', async (_name, arrange, act_, text) => {

@@ -6,7 +6,7 @@ import { useScreenResult } from '../utils/hooks';
 import { goBack, push, pushForResult } from '../utils/nav_key';
 import { confirm, showDialog } from './dialogs';
 import { BACKDROP_GRACE_MS, dismissTopLayer, openLayerCount, resetLayersForTests } from './layers';
-import { cleanUpApp, renderSignedInHome, routeNames, testUser, type TestApp } from './test_support';
+import { cleanUpApp, renderSignedInHome, resultOf, routeNames, testUser, type TestApp } from './test_support';
 
 const ANA = testUser();
 
@@ -39,6 +39,15 @@ async function home(): Promise<void> {
 
 const sheetTitle = 'Stanje sinhronizacije';
 
+/** Opens a dialog from code, as a screen's handler would: its host renders inside act. */
+function openedInAct<T>(open: () => Promise<T>): Promise<T> {
+  let answer!: Promise<T>;
+  act(() => {
+    answer = open();
+  });
+  return answer;
+}
+
 async function openSheet(): Promise<void> {
   fireEvent.press(screen.getByLabelText('Sinhronizacija'));
   await screen.findByText(sheetTitle);
@@ -62,10 +71,10 @@ describe('the registry of open layers', () => {
   ])('a move to another screen closes %s and answers a pending confirmation with no', async (_name, open, shown) => {
     await home();
     await open();
-    const answer = confirm({ title: 'Zavrži vnos?', confirmLabel: 'Zavrži' });
+    const answer = openedInAct(() => confirm({ title: 'Zavrži vnos?', confirmLabel: 'Zavrži' }));
     expect(await screen.findByText('Zavrži vnos?')).toBeTruthy();
     act(() => push('/settings'));
-    await expect(answer).resolves.toBe(false);
+    expect(await resultOf(answer)).toBe(false);
     await waitFor(() => expect(shown()).toBeNull());
     expect(screen.queryByText('Zavrži vnos?')).toBeNull();
     expect(openLayerCount()).toBe(0);
@@ -75,7 +84,7 @@ describe('the registry of open layers', () => {
   it('the back action and Escape close the topmost layer only, one at a time', async () => {
     await home();
     await openSheet();
-    const answer = confirm({ title: 'Zavrži vnos?', confirmLabel: 'Zavrži' });
+    const answer = openedInAct(() => confirm({ title: 'Zavrži vnos?', confirmLabel: 'Zavrži' }));
     await screen.findByText('Zavrži vnos?');
 
     act(() => void dismissTopLayer());
@@ -92,14 +101,14 @@ describe('the registry of open layers', () => {
   it('a dialog that may not be dismissed takes the back action from the layers below, and still closes on a move', async () => {
     await home();
     await openSheet();
-    const answer = showDialog(() => <Text>Pošiljam…</Text>, 'zaprto', { dismissible: false });
+    const answer = openedInAct(() => showDialog(() => <Text>Pošiljam…</Text>, 'zaprto', { dismissible: false }));
     await screen.findByText('Pošiljam…');
     act(() => void dismissTopLayer());
     expect(dismissTopLayer()).toBe(true);
     expect(screen.getByText('Pošiljam…')).toBeTruthy();
     expect(screen.getByText(sheetTitle)).toBeTruthy();
     act(() => push('/settings'));
-    await expect(answer).resolves.toBe('zaprto');
+    expect(await resultOf(answer)).toBe('zaprto');
     expect(openLayerCount()).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { AppScopeProvider, usePosPrinterService } from '../app_scope';
@@ -139,7 +139,7 @@ describe('PosPrinterSection', () => {
       },
       async (): Promise<void> => {
         fireEvent.press(screen.getByText('Osveži seznanjene naprave'));
-        fireEvent.press(await screen.findByText('Izberi'));
+        await fireEventAsync.press(await screen.findByText('Izberi'));
       },
       'Tiskalnika ni bilo mogoče shraniti: Error: write of pos_printer_v1 failed',
     ],
@@ -149,7 +149,7 @@ describe('PosPrinterSection', () => {
       (a: TestApp): void => {
         a.storage.failDeletes = (k) => k === 'pos_printer_v1';
       },
-      async (): Promise<void> => fireEvent.press(button('Pozabi')),
+      async (): Promise<void> => fireEventAsync.press(button('Pozabi')),
       'Tiskalnika ni bilo mogoče pozabiti: Error: delete of pos_printer_v1 failed',
     ],
   ])('a failed storage write of %s shows its error', async (_name, stored, arrange, act_, text) => {

@@ -206,6 +206,15 @@ export async function renderSignedInHome(user: AppUser): Promise<TestApp> {
   return app;
 }
 
+/**
+ * What the app hands back later (a pushed screen's result, a dialog's answer), awaited inside
+ * act: the work that ends in it (requests, a synchronisation, the pop of a route and what the
+ * screen then shown does) updates views.
+ */
+export function resultOf<T>(result: Promise<T>): Promise<T> {
+  return act(() => result);
+}
+
 /** The root navigator's route names, bottom to top. */
 export function routeNames(): string[] {
   return appNavKey.getRootState()?.routes.map((r) => r.name) ?? [];

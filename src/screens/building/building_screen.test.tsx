@@ -8,7 +8,7 @@ import type { ScriptedServer } from '../../services/sync_test_support';
 import { ItemsTableCompanion } from '../../db/tables';
 import { goBack, pushForResult } from '../../utils/nav_key';
 import { unsavedWorkOnTop } from '../../utils/unsaved_work';
-import { FakeAccounts, cleanUpApp, createTestApp, installScriptedServer, renderApp, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
+import { FakeAccounts, cleanUpApp, createTestApp, installScriptedServer, renderApp, resultOf, routeNames, storedSession, testUser, waitForHomeLoaded, type TestApp } from '../../widgets/test_support';
 import { BUILDING_ID, installFormStandIns, standIns, storeBuilding } from './building_test_support';
 
 const ANA = testUser();
@@ -255,7 +255,7 @@ describe('the unit form and the building form', () => {
     fireEvent.press(screen.getByText('Klet'));
     await screen.findByTestId('stand-in-item-form');
     fireEvent.press(screen.getByText('Vrni'));
-    await expect(result).resolves.toBe('changed');
+    expect(await resultOf(result)).toBe('changed');
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
@@ -294,7 +294,7 @@ describe('the unit form and the building form', () => {
       expect(await screen.findByText('Vrtec Sonček')).toBeTruthy();
       expect(screen.getByText('Cesta 1, Kranj')).toBeTruthy();
     } else {
-      await expect(result).resolves.toBe(closesWith);
+      expect(await resultOf(result)).toBe(closesWith);
     }
   });
 
@@ -351,7 +351,7 @@ describe('finishing', () => {
     fireEvent.press(await screen.findByText('Zaključi servisni vnos za objekt'));
     fireEvent.press(await screen.findByText('Zaključi'));
     fireEvent.press(await screen.findByText('Vseeno zaključi'));
-    await expect(result).resolves.toBe('changed');
+    expect(await resultOf(result)).toBe('changed');
     const patch = server.requestsTo(`PATCH /clients/${BUILDING_ID}`);
     expect(patch.map((r) => r.body)).toEqual([{ type: 'clientDone' }]);
     expect(patch[0]!.headers.Authorization).toBe('Bearer tok-ana-secret');
@@ -364,7 +364,7 @@ describe('finishing', () => {
     const { result } = await openOverview([]);
     fireEvent.press(await screen.findByText('Zaključi servisni vnos za objekt'));
     fireEvent.press(await screen.findByText('Zaključi'));
-    await expect(result).resolves.toBe('changed');
+    expect(await resultOf(result)).toBe('changed');
   });
 
   it('while a synchronisation runs, it waits for it and synchronises once more, so the finish is pulled', async () => {
@@ -390,7 +390,7 @@ describe('finishing', () => {
       first.open();
       await running;
     });
-    await expect(result).resolves.toBe('changed');
+    expect(await resultOf(result)).toBe('changed');
     expect(server.requestsTo('GET /sync/clients')).toHaveLength(2);
     expect(screen.queryByText('Zaključujem servisni vnos…')).toBeNull();
   });
@@ -423,7 +423,7 @@ describe('finishing', () => {
     fireEvent.press(await screen.findByText('Zaključi fazo poročila za objekt'));
     expect(await screen.findByText('Ali želiš zaključiti fazo poročila za ta objekt?')).toBeTruthy();
     fireEvent.press(screen.getByText('Zaključi'));
-    await expect(result).resolves.toBe('changed');
+    expect(await resultOf(result)).toBe('changed');
     expect(server.requestsTo(`PATCH /clients/${BUILDING_ID}`).map((r) => r.body)).toEqual([{ type: 'reportDone' }]);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { entries } from '../../db/store_fixtures';
 import { Client } from '../../models/client';
 import type { ScriptedServer, Answer } from '../../services/sync_test_support';
-import { cleanUpApp, installScriptedServer, openPushedScreen, routeNames, type TestApp } from '../../widgets/test_support';
+import { cleanUpApp, installScriptedServer, openPushedScreen, resultOf, routeNames, type TestApp } from '../../widgets/test_support';
 import type { BuildingFormResult } from './building_form_screen';
 
 const STORED = new Client({
@@ -67,7 +67,7 @@ describe('creating', () => {
     type('Kraj', 'Kranj');
     fireEvent.press(screen.getByText('Shrani'));
 
-    const client = await result;
+    const client = await resultOf(result);
     expect(client).toBeInstanceOf(Client);
     const created = client as Client;
     expect(created).toMatchObject({ title: 'Vrtec Čebelica', city: 'Kranj', postNumber: 4000 });
@@ -106,7 +106,7 @@ describe('creating', () => {
 
     type('Poštna št.', '4260');
     fireEvent.press(screen.getByText('Shrani'));
-    expect(await result).toMatchObject({ title: 'Vrtec Čebelica', postNumber: 4260 });
+    expect(await resultOf(result)).toMatchObject({ title: 'Vrtec Čebelica', postNumber: 4260 });
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
   });
 
@@ -120,7 +120,7 @@ describe('creating', () => {
     server.on('POST /clients', (req) => ({ status: 201, body: { status: 'success', client: req.body } }));
     type('Naziv objekta', 'Nova');
     fireEvent.press(screen.getByText('Shrani'));
-    const created = (await result) as Client;
+    const created = (await resultOf(result)) as Client;
     expect(app.scope.sync.isSyncing).toBe(true); // closed while the run goes
     await waitFor(() => expect(server.requestsTo('POST /clients').map((r) => (r.body as { id: string }).id)).toEqual([created.id]));
     await act(async () => summaries.open());
@@ -143,7 +143,7 @@ describe('creating', () => {
     await waitFor(() => expect(server.requestsTo('GET /sync/clients').length).toBeGreaterThan(0));
     type('Naziv objekta', 'Med tekom');
     fireEvent.press(screen.getByText('Shrani'));
-    const created = (await result) as Client;
+    const created = (await resultOf(result)) as Client;
     expect(server.requestsTo('POST /clients')).toEqual([]);
     server.on('GET /sync/clients', () => ({ body: { data: [] } }));
     await act(async () => {
@@ -173,7 +173,7 @@ describe('creating', () => {
     expect(field('Naziv objekta').props.value).toBe('Vrtec');
     save.mockRestore();
     fireEvent.press(screen.getByText('Shrani'));
-    expect(((await result) as Client).title).toBe('Vrtec');
+    expect(((await resultOf(result)) as Client).title).toBe('Vrtec');
   });
 });
 
@@ -196,12 +196,14 @@ describe('editing', () => {
     });
     server.on('PUT /clients/c1', (req) => serverClient(req.body as Record<string, unknown>));
     // A run that pulled the buildings before the edit is still going.
-    void app.scope.sync.syncAll();
+    act(() => {
+      void app.scope.sync.syncAll();
+    });
     await waitFor(() => expect(server.requestsTo('GET /sync/clients')).toHaveLength(2));
 
     type('Naziv objekta', 'Hotel Lipa II');
     fireEvent.press(screen.getByText('Shrani'));
-    const edited = (await result) as Client;
+    const edited = (await resultOf(result)) as Client;
     expect(edited.title).toBe('Hotel Lipa II');
     expect(server.requestsTo('PUT /clients/c1')[0]!.body).toMatchObject({ title: 'Hotel Lipa II', companyTaxNumber: 12345678, postNumber: 4260 });
     expect(await app.database.getClientById('c1', 'org-1')).toBeNull(); // nothing written locally
@@ -247,7 +249,7 @@ describe('deleting', () => {
     const runs = server.requestsTo('GET /sync/clients').length;
     fireEvent.press(screen.getByText('Izbriši objekt'));
     fireEvent.press(await screen.findByText('Izbriši'));
-    expect(await result).toBe('deleted');
+    expect(await resultOf(result)).toBe('deleted');
     await waitFor(() => expect(server.requestsTo('GET /sync/clients')).toHaveLength(runs + 1));
   });
 

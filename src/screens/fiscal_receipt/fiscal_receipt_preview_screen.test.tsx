@@ -113,6 +113,7 @@ describe('a new receipt', () => {
     await closed();
     const sale = { requestID: fiscalizeBodies()[0]!.requestID, paymentType: 'card' };
     expect(await first.result).toEqual({ outcomeUnknown: sale });
+    screen.unmount();
     cleanUpApp(app);
 
     const again = await open({ ...newReceipt, retry: { requestID: sale.requestID, paymentType: 'card' } });

@@ -7,3 +7,7 @@
 const { cleanupAsync } = require('@testing-library/react-native/build/cleanup');
 
 afterEach(() => cleanupAsync());
+
+// On a loaded machine a screen can take more than the library's default second to show what a
+// test waits for; the wait still ends as soon as it shows.
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 4000 });

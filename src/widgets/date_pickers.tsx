@@ -139,11 +139,23 @@ function PickerFrame({ label, mode, children }: { label: string; mode: 'single' 
     <ThemeProvider theme={pickerTheme}>
       <View style={[styles.frame, { maxHeight: room }]} role="dialog" aria-label={label} testID="date-picker">
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-          <View style={{ height: contentHeight }}>{children}</View>
+          <OwnScrollAreas>
+            <View style={{ height: contentHeight }}>{children}</View>
+          </OwnScrollAreas>
         </ScrollView>
       </View>
     </ThemeProvider>
   );
+}
+
+// On a device a scroll view tells the lists inside it that they are nested in it, and a list of
+// the same direction there is reported as a fault. The calendar's year list scrolls in a box of
+// its own over the calendar, so the frame keeps itself out of that list's sight. (The browser's
+// scroll view tells nothing.)
+const ScrollViewContext = (ScrollView as unknown as { Context?: React.Context<unknown> }).Context;
+
+function OwnScrollAreas({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return ScrollViewContext === undefined ? <>{children}</> : <ScrollViewContext.Provider value={null}>{children}</ScrollViewContext.Provider>;
 }
 
 // The calendar's header takes the theme's raised surface, purple in Material's default. Its

@@ -29,11 +29,11 @@ export interface DropdownFieldProps<T> {
 
 export function DropdownField<T>({ label, value, options, onChange, testID }: DropdownFieldProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
-  useLayer(open, () => setOpen(false));
   const listId = `choices-${useId().replace(/:/g, '')}`;
   const shown = options.find((o) => o.value === value)?.label ?? '';
   // The browser's open combobox names the list it shows; React Native has no such property.
   const controls = (open ? { 'aria-controls': listId } : {}) as object;
+  useLayer(open, () => setOpen(false));
   return (
     <View>
       <Pressable

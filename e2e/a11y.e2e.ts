@@ -19,14 +19,25 @@ test('the login screen', async ({ page }) => {
   await remember.click();
   await expect(remember).toBeChecked();
   await expectNoSeriousA11yViolations(page);
+  // The fields' glyphs are drawing, no tab stops: Tab goes from field to field.
+  await page.getByLabel('E-mail', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Geslo', { exact: true })).toBeFocused();
 });
 
 test('the buildings list with its filter sheet, order menu, drawer and status sheet', async ({ page }) => {
   const titles = (await firmBuildings(DEMO.technician)).map((c) => escapeRegExp(c.title));
   await openSignedIn(page, DEMO.technician);
   // A building's card is a button whose name starts with its title.
-  await expect(page.getByRole('button', { name: new RegExp(`^(${titles.join('|')}) `) }).first()).toBeVisible();
+  const card = page.getByRole('button', { name: new RegExp(`^(${titles.join('|')}) `) }).first();
+  await expect(card).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  // A long press shows the contact buttons, beside the card's own button and not within it.
+  await card.click({ delay: 900 });
+  await expect(page.getByRole('button', { name: 'Pokliči', exact: true })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await card.click();
+  await expect(page.getByRole('button', { name: 'Pokliči', exact: true })).toHaveCount(0);
 
   await page.getByLabel('Filtri (AKTIVNO)', { exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Filtri' })).toBeVisible();
@@ -81,9 +92,15 @@ test('both administration lists with their dialogs and card menus', async ({ pag
   // The dialog's fields are the only ones on the page.
   await expect(page.getByRole('heading', { name: 'Dodaj organizacijo', exact: true })).toBeVisible();
   for (const label of ['Naziv', 'Naslov']) await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+  await page.getByLabel('Naziv', { exact: true }).fill('Gasilna Obala');
   await page.getByRole('combobox', { name: 'Status' }).click();
   await expect(page.getByRole('option', { name: 'Aktivna', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expectNoSeriousA11yViolations(page);
+  // Escape folds the open list first; the dialog stays with what was typed.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option', { name: 'Aktivna', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Status' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByLabel('Naziv', { exact: true })).toHaveValue('Gasilna Obala');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Dodaj organizacijo', exact: true })).toHaveCount(0);
 

@@ -34,6 +34,14 @@ export const FIXED_COLOUR_PAIRS: readonly ColourPair[] = [
   { fg: '#ef4444', bg: tint(0.12), fixedBy: 'buildings list: the date badge in Client::dateColor (overdue) on its colour at 12 %' },
   { fg: '#10b981', bg: tint(0.12), fixedBy: 'buildings list: the date badge in Client::dateColor (more than 30 days ahead) on its colour at 12 %' },
   { fg: '#eab308', bg: tint(0.12), fixedBy: 'buildings list: the date badge in Client::dateColor (within 30 days) on its colour at 12 %' },
+  { fg: '#6366f1', bg: tint(0.1), fixedBy: 'buildings list: the chip "Servisirano" of a building in POROČILO, 0xFF6366F1 on its colour at 10 %' },
+  { fg: '#d32f2f', bg: '#ffebee', fixedBy: "login: the error box's text, 0xFFD32F2F on 0xFFFFEBEE" },
+  { fg: '#ffffff', bg: '#3b82f6', fixedBy: 'print banner: white on blue 0xFF3B82F6 while a label job connects or prints' },
+  { fg: '#ffffff', bg: '#ef4444', fixedBy: 'print banner: white on red 0xFFEF4444 after a failed label job' },
+  { fg: '#9ca3af', bg: '#ffffff', fixedBy: "settings: a printer card's id or address in 0xFF9CA3AF" },
+  { fg: '#4caf50', bg: '#ffffff', fixedBy: 'settings: "Tiskalnik nastavljen" in the printer cards\' green 0xFF4CAF50' },
+  { fg: '#ff9800', bg: '#ffffff', fixedBy: 'settings: a printer card\'s "Povezovanje…" in the palette\'s orange 0xFFFF9800' },
+  { fg: '#f44336', bg: '#ffffff', fixedBy: 'settings: "Pozabi", "NE" and a failed job\'s text on the printer cards in red 0xFFF44336' },
 ];
 
 /** The unit form's own colour pairs, fixed by its description; a check of that form passes them. */
@@ -48,6 +56,8 @@ export const UNIT_FORM_COLOURS: readonly ColourPair[] = [
 export const BUILDING_SCREEN_COLOURS: readonly ColourPair[] = [
   { fg: '#6b7280', bg: tint(0.1), fixedBy: 'building screen: a unit row\'s grey chip in 0xFF6B7280 on its colour at 10 %' },
   { fg: '#059669', bg: '#d1fae5', fixedBy: 'building screen: the date badge (more than 30 days ahead) and the OK count pill, 0xFF059669 on 0xFFD1FAE5' },
+  { fg: '#dc2626', bg: '#fee2e2', fixedBy: "building screen: an overdue unit's date badge and the not-OK count pill, 0xFFDC2626 on 0xFFFEE2E2" },
+  { fg: '#dc2626', bg: tint(0.1), fixedBy: 'building screen: the chip "Atest" of the current year in 0xFFDC2626 on its colour at 10 %' },
 ];
 
 function rgb(hex: string): [number, number, number] {

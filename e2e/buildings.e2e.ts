@@ -10,7 +10,7 @@ import {
   type BuildingTab,
   type TabLists,
 } from '../src/screens/buildings/buildings_lists';
-import { DEMO, ServerClient, escapeRegExp, expectRoutes, firmBuildings, openSignedIn } from './support';
+import { DEMO, ServerClient, escapeRegExp, expectRoutes, firmBuildings, openDrawer, openSignedIn, openSyncSheet } from './support';
 
 // The home list against the local server: what the firm holds there, read through the server's
 // own pulls, decides what each tab must show.
@@ -165,11 +165,13 @@ test('a long press on a card shows its contact row; a tap folds it away', async 
   await expect(card).toBeVisible();
   const title = titleOf(await card.textContent(), clients) ?? '';
   await card.click({ delay: 900 });
+  // The contact buttons sit beside the card's own button, in the building's group.
+  const group = page.getByRole('group', { name: title, exact: true });
   for (const name of ['Pokliči', 'Pošlji e-pošto', 'Odpri zemljevid']) {
-    await expect(card.getByRole('button', { name })).toBeVisible();
+    await expect(group.getByRole('button', { name })).toBeVisible();
   }
   await card.getByText(title, { exact: true }).click();
-  await expect(card.getByRole('button', { name: 'Pokliči' })).toHaveCount(0);
+  await expect(group.getByRole('button', { name: 'Pokliči' })).toHaveCount(0);
   await expectRoutes(page, ['/home']);
 });
 
@@ -257,4 +259,39 @@ test('a building opened over the list leaves the list drawn as it was, and the l
   await expectRoutes(page, ['/home']);
   await expect(first).toBeVisible();
   expect(await drawnCards.count()).toBe(drawn);
+});
+
+test('at 320 px the list, its sheets and the drawer fit the width, and each tab holds its own pill', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const clients = await firmBuildings(DEMO.technician);
+  await openSignedIn(page, DEMO.technician);
+  await expect(cards(page, clients).first()).toBeVisible();
+  const expected = lists(clients);
+  await expectCounts(page, expected);
+  const sideways = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+  expect(await sideways()).toBe(0);
+  await expect(page.getByRole('heading', { name: 'Objekti', exact: true })).toBeInViewport({ ratio: 1 });
+
+  // Everything a tab draws (its glyph, its label and its count) stays inside the tab.
+  const spill = await page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.flatMap((tab) => {
+      const t = tab.getBoundingClientRect();
+      return Array.from(tab.querySelectorAll('*'))
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0 && (r.left < t.left - 0.5 || r.right > t.right + 0.5))
+        .map((r) => `${tab.getAttribute('aria-label')}: ${Math.round(r.left)}–${Math.round(r.right)} outside ${Math.round(t.left)}–${Math.round(t.right)}`);
+    }),
+  );
+  expect(spill).toEqual([]);
+
+  await page.getByLabel('Filtri (AKTIVNO)', { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Filtri' })).toBeVisible();
+  expect(await sideways()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Filtri' })).toHaveCount(0);
+  await openSyncSheet(page);
+  expect(await sideways()).toBe(0);
+  await page.keyboard.press('Escape');
+  await openDrawer(page);
+  expect(await sideways()).toBe(0);
 });

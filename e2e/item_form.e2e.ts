@@ -315,6 +315,12 @@ test('a new extinguisher and a new hydrant are added to the building and reach t
   await expect(page.getByText('Nov aparat', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Shrani servisni zapis' }).click();
   await expect(page.getByText(`Vnesite leto med 1950 in ${new Date().getFullYear()}`)).toBeVisible();
+  // Escape folds an open list and nothing else.
+  await page.getByRole('combobox', { name: 'Proizvajalec' }).click();
+  await expect(page.getByRole('option', { name: 'Plamenik' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option', { name: 'Plamenik' })).toHaveCount(0);
+  await expectRoutes(page, ['/home', 'building', 'item-form']);
   await page.getByRole('combobox', { name: 'Proizvajalec' }).click();
   await page.getByRole('option', { name: 'Plamenik' }).click();
   await page.getByRole('combobox', { name: 'Vrsta aparata' }).click();
@@ -341,6 +347,11 @@ test('a new extinguisher and a new hydrant are added to the building and reach t
 
   await page.getByRole('tab', { name: /Hidranti/ }).click();
   await page.getByRole('button', { name: 'Dodaj hidrant' }).first().click();
+  await expect(page.getByText('Nov hidrant', { exact: true })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Tip omarice' }).click();
+  await expect(page.getByRole('option', { name: 'SUHO-NO' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option', { name: 'SUHO-NO' })).toHaveCount(0);
   await expect(page.getByText('Nov hidrant', { exact: true })).toBeVisible();
   await page.getByRole('combobox', { name: 'Tip omarice' }).click();
   await page.getByRole('option', { name: 'SUHO-NO' }).click();

@@ -56,11 +56,17 @@ test('a signed-in address opened signed out shows the login screen; the administ
   await expect.poll(() => path(page)).toBe('/login');
 
   await openSignedIn(page, DEMO.technician);
+  const adminRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/admin/')) adminRequests.push(r.url());
+  });
   await page.goto('/admin/users');
   await expectRoutes(page, ['/home', '/admin/users']);
   await expect(page.getByText('Dostop zavrnjen.')).toBeVisible();
   await page.goBack();
   await expectRoutes(page, ['/home']);
+  // The refused page asked the server for nothing.
+  expect(adminRequests).toEqual([]);
 });
 
 test('Escape closes only the topmost layer: the dialog over the status sheet, then the sheet', async ({ page, context }) => {

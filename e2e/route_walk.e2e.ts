@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { defaultPeriod } from '../src/screens/building_overview/overview_rules';
-import { formatPaddedDotDate } from '../src/utils/dates';
+import { formatIsoDateTime, formatPaddedDotDate } from '../src/utils/dates';
 import { BUILDING_SCREEN_COLOURS, UNIT_FORM_COLOURS, expectNoSeriousA11yViolations, type A11yCheckOptions } from './a11y';
 import { findChromium } from './browser';
 import { arrangeBuilding, openFromList, openOverview, saveDeliveryNote } from './building_support';
-import { DEMO, control, expectRoutes, openDrawer, openSignedIn, openSyncSheet } from './support';
+import { DEMO, control, expectRoutes, openDrawer, openSettings, openSignedIn, openSyncSheet, saveLabelPrinterByHand, saveReceiptPrinter, signIn } from './support';
 
 // Every named route and every pushed screen of the web build, reached as its user reaches it,
 // with the overlays that hold content of their own open. Each test fails on a console error, an
@@ -66,11 +66,18 @@ async function pressDay(picker: Locator, day: Date): Promise<void> {
   await buttons.nth(names.indexOf(String(day.getDate()), from)).click();
 }
 
-test('the login screen', async ({ page }) => {
+test('the login screen, and its error box after a refused sign-in', async ({ page, faults }) => {
   await page.goto('/');
   await expectRoutes(page, ['/login']);
   await expect(page.getByRole('button', { name: 'Prijava', exact: true })).toBeVisible();
   await check(page);
+  await signIn(page, DEMO.technician.email, 'to-ni-geslo');
+  await expect(page.getByText('Napačen e-poštni naslov ali geslo.', { exact: true })).toBeVisible();
+  await check(page);
+  // The browser reports the refused request in its console itself; that one is expected.
+  const refused = faults.findIndex((f) => f.startsWith('console error: Failed to load resource') && f.includes('401'));
+  expect(refused, faults.join('\n')).toBeGreaterThanOrEqual(0);
+  faults.splice(refused, 1);
 });
 
 test.describe('every account route', () => {
@@ -101,6 +108,54 @@ test.describe('every account route', () => {
   }
 });
 
+test("the list's report tab", async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  // Loaded, with the first tab chosen: the tab shows its count.
+  const tab = page.getByRole('tab', { name: 'POROČILO', exact: true });
+  await expect(tab.getByText(/^\d+$/).last()).toBeVisible();
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  // A building of this tab carries the chip of its service entry; the list's cards are not in
+  // the page in the order shown, so any one in the window will do.
+  const chips = page.getByText(/^Servisirano \d/);
+  await expect
+    .poll(() => chips.evaluateAll((all) => all.some((e) => { const r = e.getBoundingClientRect(); return r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight; })))
+    .toBe(true);
+  await check(page);
+});
+
+test('the settings with both printers saved, a failed label job and one under way', async ({ page }) => {
+  const label = { address: 'AC:3F:A4:70:80:90', name: 'ZQ620 Obhod' };
+  await openSignedIn(page, DEMO.technician);
+  await control(page, 'zebraPrinters', [label]);
+  await openSettings(page);
+  await saveLabelPrinterByHand(page, label);
+  await saveReceiptPrinter(page, { address: '66:22:B1:00:00:17', name: 'Blagajna Obhod' });
+  const card = page.getByRole('group', { name: `Tiskalnik ${label.name}`, exact: true });
+  await expect(card).toContainText('Tiskalnik nastavljen');
+  await expect(card).toContainText('Seznanjen: NE');
+  await check(page);
+
+  await control(page, 'zebraFailNextPrint', 'Ni papirja.');
+  await card.getByRole('button', { name: 'Test' }).click();
+  // The pointer off the buttons: a button under it is drawn lighter.
+  await page.mouse.move(1, 1);
+  const failed = page.getByRole('button', { name: 'Error: Ni papirja.' });
+  await expect(failed).toBeVisible();
+  await expect(card).toContainText('Error: Ni papirja.');
+  await check(page);
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+
+  // Held at its connection for the rest of the test.
+  await control(page, 'zebraConnectDelay', 120_000);
+  await card.getByRole('button', { name: 'Test' }).click();
+  await page.mouse.move(1, 1);
+  await expect(page.getByText('Povezovanje s tiskalnikom…', { exact: true })).toBeVisible();
+  await expect(card).toContainText('Povezovanje…');
+  await check(page);
+});
+
 test('as the platform administrator: both administration lists, and the drawer while working as a technician', async ({ page }) => {
   await openSignedIn(page, DEMO.admin);
   await fromDrawer(page, 'Organizacije');
@@ -129,6 +184,10 @@ test('the building form and the VAT search', async ({ page }) => {
   await expectRoutes(page, ['/home', 'building-form']);
   await expect(page.getByLabel('Naziv objekta', { exact: true })).toBeVisible();
   await check(page);
+  // The fields' glyphs are no tab stops.
+  await page.getByLabel('Kontaktna oseba', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Telefon', { exact: true })).toBeFocused();
   await page.getByText('Poiščite podjetje').click();
   await expectRoutes(page, ['/home', 'building-form', 'vat-search']);
   await page.getByLabel('Naziv podjetja ali davčna številka').pressSequentially('Mlekarna');
@@ -142,10 +201,24 @@ test('the building form and the VAT search', async ({ page }) => {
 
 test('the building, its unit forms with the date picker, the scanner, the catalogue picker and the period picker', async ({ page }) => {
   const a = await arrangeBuilding('Obhod');
+  // A unit overdue since yesterday whose pressure test falls due this year.
+  const yesterday = new Date(Date.now() - 86_400_000);
+  const overdue = await a.api.call('POST', '/items', {
+    id: randomUUID(),
+    type: 'EXT',
+    clientID: a.building.id,
+    location: 'Klet',
+    timeOfService: formatIsoDateTime(new Date(yesterday.getTime() - 365 * 86_400_000)),
+    timeNextService: formatIsoDateTime(yesterday),
+    duration: 365,
+    atest: new Date().getFullYear(),
+  });
+  expect(overdue.status).toBe(201);
   await openSignedIn(page, DEMO.technician);
   await control(page, 'permission', 'camera', 'granted');
   await openFromList(page, a.building.title);
   await expectRoutes(page, ['/home', 'building']);
+  await expect(page.getByText(`Atest ${new Date().getFullYear()}`, { exact: true })).toBeVisible();
   await check(page, { fixedColours: BUILDING_SCREEN_COLOURS });
 
   await page.getByText('Ognjezor', { exact: true }).first().click();
@@ -241,6 +314,12 @@ test('the document preview, the signature pad, the receipt preview and the PDF v
   await expectRoutes(page, ['/home', 'building', 'fiscal-receipt-preview']);
   await expect(page.getByRole('button', { name: 'Potrdi, fiskaliziraj in natisni' })).toBeVisible();
   await check(page);
+  // On a small phone the receipt's text scrolls.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect(page.getByRole('region', { name: 'Besedilo računa' })).toBeVisible();
+  await check(page);
+  await page.setViewportSize(size);
   await page.goBack();
   await expectRoutes(page, ['/home', 'building']);
 

@@ -69,12 +69,16 @@ describe('the access gate', () => {
     ['nobody signed in', null],
     ['an inactive organisation', testUser({ organizationStatus: 0 })],
     ['an ordinary firm', testUser({ organizationStatus: 1 })],
-  ])('%s sees only the refusal, and the list is still asked for', async (_name, user) => {
+  ])('%s sees only the refusal on both pages, and nothing is asked of the server', async (_name, user) => {
     await openAs(user);
     expect(await screen.findByText('Dostop zavrnjen.')).toBeTruthy();
     expect(screen.queryByText('Organizacije')).toBeNull();
     expect(screen.queryByLabelText('Meni')).toBeNull();
-    await waitFor(() => expect(server().calls).toContain('GET /admin/organizations'));
+    act(() => push('/admin/users'));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/admin/users'));
+    expect(await screen.findByText('Dostop zavrnjen.')).toBeTruthy();
+    expect(screen.queryByText('Uporabniki')).toBeNull();
+    expect(server().calls.filter((c) => c.includes('/admin/'))).toEqual([]);
   });
 
   it.each([['/admin/organizations' as const], ['/admin/users' as const]])('%s refuses a firm user and serves a platform administrator', async (route) => {

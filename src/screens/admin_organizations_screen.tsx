@@ -5,7 +5,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { useAuthProvider, useScope } from '../app_scope';
+import { useScope } from '../app_scope';
 import type { AdminOrganization } from '../models/admin';
 import { ApiService } from '../services/api_service';
 import { errorText } from '../utils/errors';
@@ -14,7 +14,7 @@ import { showDialog } from '../widgets/dialogs';
 import { DropdownField } from '../widgets/dropdown_field';
 import { textFieldProps } from '../widgets/theme';
 import { confirmAndDelete, editUntilSaved } from './admin_actions';
-import { isPlatformAdmin, removeById, replaceById, type LoadStatus } from './admin_lists';
+import { removeById, replaceById, type LoadStatus } from './admin_lists';
 import {
   ORGANIZATION_STATUSES,
   organizationCardLine,
@@ -22,11 +22,18 @@ import {
   organizationSaveFields,
   type OrganizationFormValues,
 } from './admin_organization_form';
-import { AccessDenied, AdminCard, AdminPage } from './admin_page';
+import { AdminCard, AdminGate, AdminPage } from './admin_page';
 
 export function AdminOrganizationsScreen(): React.JSX.Element {
+  return (
+    <AdminGate>
+      <OrganizationsAdministration />
+    </AdminGate>
+  );
+}
+
+function OrganizationsAdministration(): React.JSX.Element {
   const scope = useScope();
-  const auth = useAuthProvider();
   const guard = useAsyncGuard();
   const [organizations, setOrganizations] = useState<AdminOrganization[]>([]);
   const [status, setStatus] = useState<LoadStatus>({ kind: 'loading' });
@@ -77,8 +84,6 @@ export function AdminOrganizationsScreen(): React.JSX.Element {
     });
     if (removed) setOrganizations((list) => removeById(list, org.id));
   };
-
-  if (!isPlatformAdmin(auth.user)) return <AccessDenied />;
 
   return (
     <AdminPage

@@ -5,6 +5,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
+import { useAuthProvider } from '../app_scope';
 import { FaIcons } from '../utils/fa_icons';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerFrame, useOpenDrawer } from '../widgets/app_drawer';
@@ -13,14 +14,22 @@ import { IconAction } from '../widgets/icon_action';
 import { PopoverMenu } from '../widgets/popover_menu';
 import { Tooltip } from '../widgets/tooltip';
 import { AppColors, cardStyle } from '../widgets/theme';
-import type { LoadStatus } from './admin_lists';
+import { isPlatformAdmin, type LoadStatus } from './admin_lists';
 
-export function AccessDenied(): React.JSX.Element {
-  return (
-    <View style={styles.center} testID="access-denied">
-      <Text>Dostop zavrnjen.</Text>
-    </View>
-  );
+/**
+ * An administration page for a platform administrator only. Anyone else sees the bare refusal,
+ * and the page itself never mounts, so none of its requests is sent.
+ */
+export function AdminGate({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const auth = useAuthProvider();
+  if (!isPlatformAdmin(auth.user)) {
+    return (
+      <View style={styles.center} testID="access-denied">
+        <Text>Dostop zavrnjen.</Text>
+      </View>
+    );
+  }
+  return <>{children}</>;
 }
 
 export interface AdminPageProps<T> {

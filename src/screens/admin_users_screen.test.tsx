@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminOrganization, AdminUser } from '../models/admin';
 import { push } from '../utils/nav_key';
+import { dismissTopLayer } from '../widgets/layers';
 import { routeNames, cleanUpApp, FakeAccounts, createTestApp, renderApp, storedSession, testPlatformAdmin, testUser, type TestApp } from '../widgets/test_support';
 import { VAT_NOT_WHOLE, buildAdminUserPayload, userFormStart, type UserFormValues } from './admin_user_form';
 import { installFakeRestServer } from './fake_rest_server';
@@ -181,6 +182,21 @@ describe('create and edit', () => {
     const put = server().sent.find((s) => s.method === 'PUT')!;
     expect(put.path).toBe('/admin/users/u8');
     expect(put.body).toMatchObject({ organization: 'o-gone', password: '', vatNumber: 12345678, type: 2 });
+  });
+
+  it('the back action with a drop-down open folds only its list; the dialog keeps what was typed', async () => {
+    seed();
+    await openUsers();
+    await screen.findByText('Tine Tehnik');
+    fireEvent.press(screen.getByLabelText('Dodaj uporabnika'));
+    fireEvent.changeText(await screen.findByTestId('user-name'), 'Zala');
+    fireEvent.press(screen.getByLabelText('Tip'));
+    expect(await screen.findByText('Stranka')).toBeTruthy();
+    act(() => void dismissTopLayer());
+    await waitFor(() => expect(screen.queryByText('Stranka')).toBeNull());
+    expect(screen.getByTestId('user-name').props.value).toBe('Zala');
+    act(() => void dismissTopLayer());
+    await waitFor(() => expect(screen.queryByTestId('user-name')).toBeNull());
   });
 
   it('a failed save shows the error and opens the dialog again with what was typed, the password included', async () => {

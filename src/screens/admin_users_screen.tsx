@@ -6,7 +6,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
-import { useAuthProvider, useScope } from '../app_scope';
+import { useScope } from '../app_scope';
 import type { AdminOrganization, AdminUser, AdminUserPayload } from '../models/admin';
 import { ApiService } from '../services/api_service';
 import { errorText } from '../utils/errors';
@@ -17,8 +17,8 @@ import { workAsUser } from '../widgets/session_actions';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { textFieldProps } from '../widgets/theme';
 import { confirmAndDelete, editUntilSaved } from './admin_actions';
-import { isPlatformAdmin, removeById, replaceById, type LoadStatus } from './admin_lists';
-import { AccessDenied, AdminCard, AdminPage } from './admin_page';
+import { removeById, replaceById, type LoadStatus } from './admin_lists';
+import { AdminCard, AdminGate, AdminPage } from './admin_page';
 import {
   CUSTOMER_TYPE,
   USER_TYPES,
@@ -33,8 +33,15 @@ import {
 const MIN_RESET_LENGTH = 4;
 
 export function AdminUsersScreen(): React.JSX.Element {
+  return (
+    <AdminGate>
+      <UsersAdministration />
+    </AdminGate>
+  );
+}
+
+function UsersAdministration(): React.JSX.Element {
   const scope = useScope();
-  const auth = useAuthProvider();
   const guard = useAsyncGuard();
   const [users, setUsers] = useState<AdminUser[]>([]);
   const [organizations, setOrganizations] = useState<AdminOrganization[]>([]);
@@ -127,8 +134,6 @@ export function AdminUsersScreen(): React.JSX.Element {
     });
     if (removed) setUsers((list) => removeById(list, user.id));
   };
-
-  if (!isPlatformAdmin(auth.user)) return <AccessDenied />;
 
   return (
     <AdminPage

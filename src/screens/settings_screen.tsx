@@ -99,7 +99,7 @@ export function SettingsScreen(): React.JSX.Element {
           <SectionHeader text="Dovoljenja aplikacije" />
           {statuses === null ? (
             <View style={styles.centred} testID="permissions-loading">
-              <SmallSpinner color={PrinterColors.grey} size={24} />
+              <SmallSpinner color={PrinterColors.grey} size={24} label="Nalagam dovoljenja" />
             </View>
           ) : (
             <View style={[cardStyle, styles.permissionCard]}>
@@ -396,7 +396,7 @@ function BondLine({ isPaired, checking }: { isPaired: boolean | null; checking: 
       <Text style={[styles.bond, { color: PrinterColors.grey }]}>Seznanjen: </Text>
       {checking ? (
         <View testID="zebra-bond-checking">
-          <SmallSpinner color={PrinterColors.grey} />
+          <SmallSpinner color={PrinterColors.grey} label="Preverjam seznanitev" />
         </View>
       ) : isPaired === null ? (
         <Text style={[styles.bond, { color: PrinterColors.grey }]}>—</Text>

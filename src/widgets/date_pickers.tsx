@@ -4,8 +4,9 @@
 // picker is closed without "Shrani".
 
 import React, { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerModalContent } from 'react-native-paper-dates';
 import { startOfLocalDay } from '../utils/dates';
 import { DATE_PICKER_LOCALE } from './date_picker_locale';
@@ -40,13 +41,16 @@ export interface DateRange {
 
 /** Resolves the picked day at local midnight, or undefined when dismissed. */
 export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
-  return showDialog<Date | undefined>((close) => <SinglePicker options={options} onDone={close} />, undefined);
+  return showDialog<Date | undefined>((close) => <SinglePicker options={options} onDone={close} />, undefined, PICKER_DIALOG);
 }
 
 /** Resolves both ends at local midnight, or undefined when dismissed. */
 export function pickDateRange(options: PickDateRangeOptions): Promise<DateRange | undefined> {
-  return showDialog<DateRange | undefined>((close) => <RangePicker options={options} onDone={close} />, undefined);
+  return showDialog<DateRange | undefined>((close) => <RangePicker options={options} onDone={close} />, undefined, PICKER_DIALOG);
 }
+
+// A phone's width on a wide window; the calendar draws its own surface.
+const PICKER_DIALOG = { maxWidth: 400, flush: true } as const;
 
 // The typed-date fields are always in the page (faded out under the calendar); the library
 // paints their labels without naming the inputs, so the browser takes the name from here.
@@ -70,7 +74,7 @@ function SinglePicker({ options, onDone }: { options: PickDateOptions; onDone: (
   // The props must keep their identity: the library resets its choice when they change.
   const [initial] = useState(() => options.date);
   return (
-    <PickerFrame label={options.label ?? 'Izberi datum'}>
+    <PickerFrame label={options.label ?? 'Izberi datum'} mode="single">
       <DatePickerModalContent
         {...commonProps(options.validRange)}
         mode="single"
@@ -90,7 +94,7 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
   // "Shrani" waits for both ends: after a new start the end is open until it is tapped.
   const [complete, setComplete] = useState(initial.startDate !== undefined && initial.endDate !== undefined);
   return (
-    <PickerFrame label={options.label ?? 'Izberi obdobje'}>
+    <PickerFrame label={options.label ?? 'Izberi obdobje'} mode="range">
       <DatePickerModalContent
         {...commonProps(options.validRange)}
         mode="range"
@@ -112,15 +116,46 @@ function RangePicker({ options, onDone }: { options: PickDateRangeOptions; onDon
   );
 }
 
-function PickerFrame({ label, children }: { label: string; children: React.ReactNode }): React.JSX.Element {
+// The single picker shows one month at a time: its content is as tall as the library draws
+// the header (140), the month's heading with the day names (124) and six weeks of 52, with a
+// little room below, so nothing moves when a month of five weeks follows. The range picker
+// scrolls its months itself and takes the height there is, within these bounds.
+const SINGLE_HEIGHT = 140 + 124 + 6 * 52 + 12;
+const RANGE_HEIGHT = { min: 320, max: 600 };
+/** Space kept free above and below the dialog. */
+const WINDOW_MARGIN = 16;
+
+/**
+ * The calendar at a phone's width, never taller than the window: where the window is lower
+ * than the content (a phone on its side), the frame scrolls, so every day and "Shrani" stay
+ * reachable.
+ */
+function PickerFrame({ label, mode, children }: { label: string; mode: 'single' | 'range'; children: React.ReactNode }): React.JSX.Element {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const room = Math.max(0, height - insets.top - insets.bottom - 2 * WINDOW_MARGIN);
+  const contentHeight = mode === 'single' ? SINGLE_HEIGHT : Math.min(RANGE_HEIGHT.max, Math.max(RANGE_HEIGHT.min, room));
   return (
     <ThemeProvider theme={pickerTheme}>
-      <View style={[styles.frame, { height: Math.max(360, Math.min(600, height - 120)) }]} role="dialog" aria-label={label} testID="date-picker">
-        {children}
+      <View style={[styles.frame, { maxHeight: room }]} role="dialog" aria-label={label} testID="date-picker">
+        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+          <OwnScrollAreas>
+            <View style={{ height: contentHeight }}>{children}</View>
+          </OwnScrollAreas>
+        </ScrollView>
       </View>
     </ThemeProvider>
   );
+}
+
+// On a device a scroll view tells the lists inside it that they are nested in it, and a list of
+// the same direction there is reported as a fault. The calendar's year list scrolls in a box of
+// its own over the calendar, so the frame keeps itself out of that list's sight. (The browser's
+// scroll view tells nothing.)
+const ScrollViewContext = (ScrollView as unknown as { Context?: React.Context<unknown> }).Context;
+
+function OwnScrollAreas({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return ScrollViewContext === undefined ? <>{children}</> : <ScrollViewContext.Provider value={null}>{children}</ScrollViewContext.Provider>;
 }
 
 // The calendar's header takes the theme's raised surface, purple in Material's default. Its
@@ -138,5 +173,5 @@ const pickerTheme = {
 };
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', borderRadius: 28, overflow: 'hidden' },
+  frame: { width: '100%', borderRadius: 28, overflow: 'hidden', backgroundColor: '#FFFFFF' },
 });

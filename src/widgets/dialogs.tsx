@@ -5,7 +5,7 @@
 // dismissed: only the function `showLoader` returned closes it.
 
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { dismissTopLayer, openLayer, type LayerHandle } from './layers';
 
@@ -17,6 +17,8 @@ interface OpenDialog {
   resolve: (value: unknown) => void;
   layer: LayerHandle;
   dismissible: boolean;
+  maxWidth: number | undefined;
+  flush: boolean;
 }
 
 let open: OpenDialog[] = [];
@@ -41,6 +43,10 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** The dialog's accessible name, normally its visible title; without one it has no dialog role. */
   label?: string;
+  /** At most this wide, centred in a wider window. */
+  maxWidth?: number;
+  /** The content draws its own surface from the dialog's top edge (the date pickers). */
+  flush?: boolean;
 }
 
 /**
@@ -66,7 +72,7 @@ function openDialog(
   const id = ++nextId;
   const dismissible = options.dismissible ?? true;
   const layer = openLayer(() => close(id, dismissValue), { dismissible });
-  open = [...open, { id, render, label: options.label, dismissValue, resolve, layer, dismissible }];
+  open = [...open, { id, render, label: options.label, dismissValue, resolve, layer, dismissible, maxWidth: options.maxWidth, flush: options.flush ?? false }];
   emit();
   return id;
 }
@@ -150,6 +156,7 @@ const getOpen = (): OpenDialog[] => open;
 /** Renders the open dialogs; mounted once inside the Paper provider. */
 export function DialogHost(): React.JSX.Element {
   const dialogs = useSyncExternalStore(subscribe, getOpen, getOpen);
+  const { width } = useWindowDimensions();
   return (
     <>
       {dialogs.map((d) => (
@@ -160,14 +167,18 @@ export function DialogHost(): React.JSX.Element {
             visible
             dismissable={d.dismissible}
             onDismiss={() => dismissTopLayer({ fromBackdrop: true })}
-            style={{ backgroundColor: '#FFFFFF' }}
+            style={[styles.surface, d.maxWidth !== undefined ? { marginHorizontal: Math.max(SIDE_MARGIN, (width - d.maxWidth) / 2) } : null]}
             testID="dialog"
           >
             {/* Paper's dialog has no role of its own: this wrapper is what assistive technology
                 (and the browser tests) find, named by the dialog's title. Unnamed, it stays a
                 plain view: a dialog without a name is worse than none, and some contents (the
                 date pickers) name a dialog of their own. */}
-            <View {...(d.label !== undefined ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': d.label } : {})}>
+            {/* Paper puts space above its first child; a flush content starts at the edge. */}
+            <View
+              style={d.flush ? styles.flush : undefined}
+              {...(d.label !== undefined ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': d.label } : {})}
+            >
               {d.render((value) => close(d.id, value))}
             </View>
           </Dialog>
@@ -177,6 +188,11 @@ export function DialogHost(): React.JSX.Element {
   );
 }
 
+/** Paper's own space beside a dialog. */
+const SIDE_MARGIN = 26;
+
 const styles = StyleSheet.create({
+  surface: { backgroundColor: '#FFFFFF' },
+  flush: { marginTop: 0 },
   loader: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -2,13 +2,15 @@
 // view (so it works the same inside a dialog), and a pick folds them again. A value that is none
 // of the choices shows an empty field and stays until another is picked. It is one control for
 // assistive technology (a combobox named by its label, its choices a list box), so the field is
-// drawn, not a text input inside a button.
+// drawn, not a text input inside a button. The open list is a layer of the registry: Escape
+// or the back action folds it first, before the dialog or screen it sits on.
 
 import React, { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { FaIcons } from '../utils/fa_icons';
 import { FaIcon } from './fa_icon';
+import { useLayer } from './layers';
 import { webRole } from './roles';
 import { AppColors } from './theme';
 
@@ -34,6 +36,7 @@ export function DropdownField<T>({ label, value, options, onChange, disabled = f
   const shown = options.find((o) => o.value === value)?.label ?? '';
   // The browser's open combobox names the list it shows; React Native has no such property.
   const controls = (open ? { 'aria-controls': listId } : {}) as object;
+  useLayer(open, () => setOpen(false));
   return (
     <View>
       <Pressable

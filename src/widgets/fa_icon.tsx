@@ -42,13 +42,15 @@ export function faSource(icon: FaGlyph) {
 
 /**
  * A glyph at the start of a text field (the login's "@" and lock): drawn in the field's colour,
- * not a control and not focusable.
+ * not a control and no tab stop. Paper draws a field's icon as a button; here that button is a
+ * plain, hidden view out of the tab order (a press on it still focuses the field).
  */
 export function fieldGlyph(icon: FaGlyph): React.JSX.Element {
   return (
     <TextInput.Icon
       icon={({ size, color }: { size: number; color: string }) => <FaIcon icon={icon} size={size * 0.8} color={color} />}
-      focusable={false}
+      role="none"
+      tabIndex={-1}
       aria-hidden
     />
   );

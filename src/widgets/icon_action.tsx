@@ -3,6 +3,7 @@
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 import type { FaGlyph } from '../utils/fa_icons';
+import { useAppBarButtonStyle } from './app_header';
 import { faSource } from './fa_icon';
 import { Tooltip } from './tooltip';
 
@@ -30,10 +31,12 @@ export function IconAction({
   filled,
   containerColor,
 }: IconActionProps): React.JSX.Element {
+  const barStyle = useAppBarButtonStyle();
   return (
     <Tooltip title={tooltip}>
       <IconButton
         icon={faSource(icon)}
+        style={barStyle}
         iconColor={color}
         size={size}
         {...(filled ? { mode: 'contained' as const, ...(containerColor ? { containerColor } : {}) } : {})}

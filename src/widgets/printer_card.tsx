@@ -9,10 +9,15 @@ import { FaIcon, faSource } from './fa_icon';
 import { PrinterColors, type PrinterStateLine } from './printer_state';
 import { cardStyle } from './theme';
 
-export function SmallSpinner({ color, size = 12 }: { color: string; size?: number }): React.JSX.Element {
+/**
+ * A small spinner. With a `label` it is a named progress indicator; without one it only
+ * decorates a control or a text that already says what runs, and is hidden from assistive
+ * technology.
+ */
+export function SmallSpinner({ color, size = 12, label }: { color: string; size?: number; label?: string }): React.JSX.Element {
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size={size} color={color} />
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} {...(label === undefined ? { 'aria-hidden': true } : {})}>
+      <ActivityIndicator size={size} color={color} {...(label !== undefined ? { accessibilityLabel: label } : {})} />
     </View>
   );
 }

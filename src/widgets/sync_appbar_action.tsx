@@ -8,6 +8,7 @@ import { useAppDatabase, useConnectivityService, useOutboxOwner, useSyncEngine }
 import { SyncDebugSheet } from '../screens/sync_debug_sheet';
 import { FaIcons } from '../utils/fa_icons';
 import { useSpin, useWatchedQuery } from '../utils/hooks';
+import { useAppBarButtonStyle } from './app_header';
 import { FaIcon } from './fa_icon';
 import { Tooltip } from './tooltip';
 
@@ -27,6 +28,7 @@ export function SyncAppBarAction(): React.JSX.Element {
   const spin = useSpin(sync.isSyncing);
   const color = syncButtonColor(count, connectivity.isOnline, sync.lastError);
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const barStyle = useAppBarButtonStyle();
 
   return (
     <View>
@@ -34,6 +36,7 @@ export function SyncAppBarAction(): React.JSX.Element {
         <IconButton
           accessibilityLabel="Sinhronizacija"
           testID="sync-button"
+          style={barStyle}
           disabled={sheetOpen}
           onPress={() => {
             if (!sheetOpen) setSheetOpen(true);

@@ -4,13 +4,16 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FaIcons } from '../utils/fa_icons';
+import { useAppBarButtonStyle } from './app_header';
 import { IconAction } from './icon_action';
 
 export function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolean; onRefresh(): void }): React.JSX.Element {
+  const compact = useAppBarButtonStyle() !== undefined;
   if (refreshing) {
     return (
       // The spinner carries the name: the browser drops a label on a view without a role.
-      <View style={styles.refreshing} testID="refresh-busy">
+      // It takes the button's place: 48 px with its margins, 34 without.
+      <View style={[styles.refreshing, compact ? styles.compact : null]} testID="refresh-busy">
         <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Osveži" />
       </View>
     );
@@ -20,4 +23,5 @@ export function WebRefreshAction({ refreshing, onRefresh }: { refreshing: boolea
 
 const styles = StyleSheet.create({
   refreshing: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  compact: { width: 34 },
 });

@@ -10,7 +10,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useIsFocused } from '@react-navigation/native';
 import React, { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useScope } from '../../app_scope';
 import { Client } from '../../models/client';
@@ -375,19 +375,21 @@ function BuildingsPage(): React.JSX.Element {
 function TabLabel({ tab, selected, count }: { tab: BuildingTab; selected: boolean; count: number | null }): React.JSX.Element {
   const color = selected ? '#FFFFFF' : 'rgba(255,255,255,0.6)';
   const look = TAB_LOOKS[tab];
+  // A third of a phone 320 px wide holds the glyph, the label and the pill only packed tight.
+  const narrow = useWindowDimensions().width < 360;
   return (
-    <View style={styles.tabLabel}>
+    <View style={[styles.tabLabel, narrow ? styles.tabLabelNarrow : null]}>
       <FaIcon icon={look.icon} size={13} color={color} />
-      <Text style={[styles.tabText, { color }]} numberOfLines={1}>
+      <Text style={[styles.tabText, narrow ? styles.tabTextNarrow : null, { color }]} numberOfLines={1}>
         {look.label}
       </Text>
-      <CountPill value={count !== null && count >= 1 ? count : null} testID={`tab-count-${tab}`} />
+      <CountPill value={count !== null && count >= 1 ? count : null} narrow={narrow} testID={`tab-count-${tab}`} />
     </View>
   );
 }
 
 /** The count of a tab; a new number replaces the old one with a 200 ms cross-fade. */
-function CountPill({ value, testID }: { value: number | null; testID: string }): React.JSX.Element {
+function CountPill({ value, narrow, testID }: { value: number | null; narrow: boolean; testID: string }): React.JSX.Element {
   const [shown, setShown] = useState<{ current: number | null; previous: number | null }>({ current: value, previous: null });
   if (shown.current !== value) setShown({ current: value, previous: shown.current });
   const fade = useRef(new Animated.Value(1)).current;
@@ -403,7 +405,7 @@ function CountPill({ value, testID }: { value: number | null; testID: string }):
     <View style={styles.pillSlot}>
       {shown.previous !== null ? (
         <Animated.View
-          style={[styles.pill, styles.pillOutgoing, { opacity: outgoing }]}
+          style={[styles.pill, narrow ? styles.pillNarrow : null, styles.pillOutgoing, { opacity: outgoing }]}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})}
@@ -412,7 +414,7 @@ function CountPill({ value, testID }: { value: number | null; testID: string }):
         </Animated.View>
       ) : null}
       {shown.current !== null ? (
-        <Animated.View style={[styles.pill, { opacity: fade }]} testID={testID}>
+        <Animated.View style={[styles.pill, narrow ? styles.pillNarrow : null, { opacity: fade }]} testID={testID}>
           <Text style={styles.pillText}>{String(shown.current)}</Text>
         </Animated.View>
       ) : null}
@@ -490,11 +492,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   title: { fontSize: 17, fontWeight: 'bold', color: '#FFFFFF' },
   tabBar: { backgroundColor: AppColors.appBar, height: 46 },
-  tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, height: 46 },
-  tabText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  // Never wider than its tab: in a narrow window the label gives way before the pill.
+  tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, height: 46, maxWidth: '100%' },
+  tabLabelNarrow: { gap: 3, paddingHorizontal: 0 },
+  tabText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3, flexShrink: 1 },
+  tabTextNarrow: { fontSize: 11, letterSpacing: 0 },
   pillSlot: { minWidth: 0 },
   // The darker red of the theme: white digits on it stay readable (4.5:1).
   pill: { backgroundColor: AppColors.secondary, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1, minWidth: 20, alignItems: 'center' },
+  pillNarrow: { paddingHorizontal: 5 },
   pillOutgoing: { position: 'absolute', left: 0, top: 0 },
   pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   body: { flex: 1 },

@@ -1,6 +1,7 @@
 // One building's card in the buildings list: title, address, contact, unit counts, the badge of
 // the units held on the device, the service chips and the next-service date; a long press
-// folds out the contact buttons.
+// folds out the contact buttons. Those sit in the card's frame beside its pressable part, never
+// inside it: a button within a button is lost to assistive technology.
 
 import { useRecyclingState } from '@shopify/flash-list';
 import React, { useEffect, useRef } from 'react';
@@ -82,39 +83,42 @@ function ClientCardView({ client, cached, syncedAt, onOpen, uriLauncher }: Clien
   const contacts = expanded || progress > 0 ? contactActions(client) : [];
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => (expanded ? setExpanded(false) : onOpen(client))}
-      onLongPress={() => {
-        if (canShowContacts(client)) setExpanded(!expanded);
-      }}
-      accessibilityRole="button"
-      testID="client-card"
-    >
-      <Text style={styles.title} numberOfLines={2} testID="client-card-title">
-        {client.title}
-      </Text>
-      {hasAddress(client) ? <InfoLine icon={FaIcons.locationDot} text={formatAddress(client)} /> : null}
-      {client.contactName !== null && client.contactName !== '' ? (
-        <InfoLine icon={FaIcons.user} text={client.contactName} />
-      ) : null}
-      <View style={styles.bottomRow}>
-        <View style={styles.badges}>
-          <CountBadge icon={FaIcons.fireExtinguisher} count={client.extCount} />
-          <CountBadge icon={FaIcons.hydrant} count={client.hydCount} />
-          {badge !== null ? <OfflineBadge badge={badge} /> : null}
-          {client.reportPending ? (
-            <Chip
-              text={`Servisirano ${client.timeServiceDone === null ? '' : formatShortDate(client.timeServiceDone)}`}
-              color={argbToCss(0xff6366f1)}
-              background={argbToCss(0xff6366f1, 0.1)}
-            />
-          ) : client.lastServiced !== null ? (
-            <Chip text={formatShortDate(client.lastServiced)} color="#616161" background="#F3F4F6" />
-          ) : null}
+    // A group named by the building: its contact buttons belong to it.
+    <View style={styles.card} role="group" aria-label={client.title}>
+      <Pressable
+        style={styles.cardPress}
+        onPress={() => (expanded ? setExpanded(false) : onOpen(client))}
+        onLongPress={() => {
+          if (canShowContacts(client)) setExpanded(!expanded);
+        }}
+        accessibilityRole="button"
+        testID="client-card"
+      >
+        <Text style={styles.title} numberOfLines={2} testID="client-card-title">
+          {client.title}
+        </Text>
+        {hasAddress(client) ? <InfoLine icon={FaIcons.locationDot} text={formatAddress(client)} /> : null}
+        {client.contactName !== null && client.contactName !== '' ? (
+          <InfoLine icon={FaIcons.user} text={client.contactName} />
+        ) : null}
+        <View style={styles.bottomRow}>
+          <View style={styles.badges}>
+            <CountBadge icon={FaIcons.fireExtinguisher} count={client.extCount} />
+            <CountBadge icon={FaIcons.hydrant} count={client.hydCount} />
+            {badge !== null ? <OfflineBadge badge={badge} /> : null}
+            {client.reportPending ? (
+              <Chip
+                text={`Servisirano ${client.timeServiceDone === null ? '' : formatShortDate(client.timeServiceDone)}`}
+                color={argbToCss(0xff6366f1)}
+                background={argbToCss(0xff6366f1, 0.1)}
+              />
+            ) : client.lastServiced !== null ? (
+              <Chip text={formatShortDate(client.lastServiced)} color="#616161" background="#F3F4F6" />
+            ) : null}
+          </View>
+          {client.reportPending ? null : <DateBadge client={client} />}
         </View>
-        {client.reportPending ? null : <DateBadge client={client} />}
-      </View>
+      </Pressable>
       {contacts.length > 0 ? (
         <View style={[styles.contactFold, { height: CONTACT_ROW_HEIGHT * progress }]}>
           <View style={styles.contactRow}>
@@ -124,7 +128,7 @@ function ClientCardView({ client, cached, syncedAt, onOpen, uriLauncher }: Clien
           </View>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -217,11 +221,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: '#E5E7EB',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
     marginHorizontal: 12,
     marginTop: 10,
   },
+  cardPress: { paddingHorizontal: 14, paddingVertical: 12 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
   infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   infoIcon: { width: 16 },
@@ -236,6 +239,7 @@ const styles = StyleSheet.create({
   dateBadge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   dateText: { fontSize: 12, fontWeight: '600' },
   contactFold: { overflow: 'hidden' },
-  contactRow: { flexDirection: 'row', gap: 8, paddingTop: 10, height: CONTACT_ROW_HEIGHT },
+  // Under the card's pressable part, whose bottom padding is the gap above the buttons.
+  contactRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 14, paddingBottom: 12, height: CONTACT_ROW_HEIGHT },
   contactButton: { flex: 1, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

@@ -158,7 +158,8 @@ export function FiscalReceiptPreviewScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <AppHeader title="POS račun" onBack={goBack} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      {/* Text alone may scroll here: the region itself takes the focus, so a keyboard scrolls it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} focusable role="region" aria-label="Besedilo računa">
         <View style={styles.panel} testID="receipt-text">
           {text.split('\n').map((line, i) => (
             <Text key={i} style={styles.line}>

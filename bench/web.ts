@@ -130,6 +130,14 @@ function filesUnder(dir: string): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** The size of the script the page itself names (the others load when asked for). */
+function mainScriptBytes(outDir: string): number {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const found = /<script src="\/([^"]+\.js)"/.exec(html);
+  if (!found) throw new Error('index.html names no script');
+  return fs.statSync(path.join(outDir, found[1]!)).size;
+}
+
 /** The scripts the page loads (raw, gzip and brotli at their highest levels) and the fonts beside them. */
 function bundleLine(outDir: string): string {
   const files = filesUnder(outDir);
@@ -147,7 +155,7 @@ function bundleLine(outDir: string): string {
   const fontBytes = fonts.reduce((sum, f) => sum + fs.statSync(f).size, 0);
   return (
     `web bundle: ${mb(raw)} in ${scripts.length} scripts, ${kb(gzip)} gzip, ${kb(brotli)} brotli; ` +
-    `${fonts.length} fonts (${mb(fontBytes)}) beside it`
+    `the main script ${mb(mainScriptBytes(outDir))}; ${fonts.length} fonts (${mb(fontBytes)}) beside it`
   );
 }
 

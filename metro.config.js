@@ -24,11 +24,16 @@ function isKyselyFileMigrationProvider(context, moduleName) {
   return context.originModulePath.startsWith(kyselyDist) && /(^|\/)file-migration-provider(\.js)?$/.test(moduleName);
 }
 
+// expo-sqlite's web worker, which the store's own worker (src/db/sqlite_worker.ts) extends; the
+// package does not export it by name.
+const EXPO_SQLITE_WORKER = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web', 'worker.ts');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'txt');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON };
   if (isKyselyFileMigrationProvider(context, moduleName)) return { type: 'empty' };
+  if (moduleName === 'expo-sqlite/web/worker') return { type: 'sourceFile', filePath: EXPO_SQLITE_WORKER };
   return context.resolveRequest(context, moduleName, platform);
 };
 

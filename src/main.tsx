@@ -26,7 +26,6 @@ import { ConnectivityService } from './services/connectivity_service';
 import { debugLog } from './utils/logger';
 import { appNavKey, appRouteObserver, replaceTop, resetToRoutes, type RootStackParamList } from './utils/nav_key';
 import { appHistoryChanged, startAppHistory, startRoutes } from './widgets/app_history';
-import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
 import { HardwareScanListener } from './widgets/hardware_scan_listener';
 import { loadIconFonts } from './widgets/fonts';
@@ -44,7 +43,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export async function startApp(): Promise<AppScope> {
   const storage = createSecureStorage();
-  registerDatePickerLocale();
   await Promise.all([
     ApiConfig.load(storage),
     // A missing font shows boxes, which is better than no app.

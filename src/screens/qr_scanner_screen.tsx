@@ -21,6 +21,12 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_FORMATS };
 
 type CameraAccess = 'asking' | 'granted' | 'refused';
 
+/** The screen, once the barcode reader it needs is ready (the route loads it so: src/routes.tsx). */
+export async function loadQrScannerScreen(): Promise<typeof QrScannerScreen> {
+  await prepareBarcodeReader();
+  return QrScannerScreen;
+}
+
 export function QrScannerScreen(): React.JSX.Element {
   const scope = useScope();
   const guard = useAsyncGuard();
@@ -37,7 +43,6 @@ export function QrScannerScreen(): React.JSX.Element {
   }, [guard, scope]);
 
   useEffect(() => {
-    prepareBarcodeReader();
     void askForCamera();
   }, [askForCamera]);
 

@@ -115,12 +115,16 @@ export class WorkerConnection implements BatchingConnection, OwnedConnection {
     return this.serially(async () => {
       const steps: Step[] = this.finalizeNext.map((statement) => ({ op: 'finalize', database: this.database, statement }));
       this.finalizeNext = [];
-      const preparing: { at: number; statement: KeptStatement }[] = [];
+      const preparing = new Map<KeptStatement, number>();
       const runs: { at: number; statement: KeptStatement }[] = [];
+      let statement: KeptStatement | null = null;
       for (const s of statements) {
-        const statement = await this.statements.get(s.sql, (sql) => ({ id: this.nextStatementId++, sql, prepared: false, dropped: false }));
-        if (!statement.prepared && !preparing.some((p) => p.statement === statement)) {
-          preparing.push({ at: steps.length, statement });
+        // A batch mostly repeats one statement: the kept ones are looked up only when it changes.
+        if (statement === null || statement.sql !== s.sql) {
+          statement = await this.statements.get(s.sql, (sql) => ({ id: this.nextStatementId++, sql, prepared: false, dropped: false }));
+        }
+        if (!statement.prepared && !preparing.has(statement)) {
+          preparing.set(statement, steps.length);
           steps.push({ op: 'prepare', database: this.database, statement: statement.id, sql: statement.sql });
         }
         runs.push({ at: steps.length, statement });
@@ -128,15 +132,17 @@ export class WorkerConnection implements BatchingConnection, OwnedConnection {
       }
       const outcome = await this.client.send(steps);
       const reached = outcome.ok ? steps.length : outcome.failedAt;
-      for (const p of preparing) {
-        if (p.at >= reached) continue;
-        p.statement.prepared = true;
-        if (p.statement.dropped) this.finalizeNext.push(p.statement.id);
+      let failed: KeptStatement | null = null;
+      for (const [prepared, at] of preparing) {
+        if (!outcome.ok && at === outcome.failedAt) failed = prepared;
+        if (at >= reached) continue;
+        prepared.prepared = true;
+        if (prepared.dropped) this.finalizeNext.push(prepared.id);
       }
       if (!outcome.ok) {
         // A statement that failed is prepared anew next time.
-        const failed = runs.find((r) => r.at === outcome.failedAt) ?? preparing.find((p) => p.at === outcome.failedAt);
-        if (failed !== undefined) await this.statements.drop(failed.statement.sql);
+        failed ??= runs.find((r) => r.at === outcome.failedAt)?.statement ?? null;
+        if (failed !== null) await this.statements.drop(failed.sql);
         throw new Error(outcome.message);
       }
       return runs.map((r) => outcome.results[r.at]!);
@@ -153,14 +159,17 @@ export class WorkerConnection implements BatchingConnection, OwnedConnection {
 function rowsOf<R>(result: RunOutcome): R[] {
   const { columns, values } = result;
   if (columns === undefined || values === undefined) return [];
-  return values.map((v) => {
+  const rows = new Array<R>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r]!;
     const row: Record<string, unknown> = {};
     for (let i = 0; i < columns.length; i++) {
       const value = v[i];
-      row[columns[i]!] = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
+      row[columns[i]!] = typeof value === 'object' && value instanceof ArrayBuffer ? new Uint8Array(value) : value;
     }
-    return row as R;
-  });
+    rows[r] = row as R;
+  }
+  return rows;
 }
 
 /** Kysely over the store's worker; `client` is asked for at the first statement. */

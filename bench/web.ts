@@ -26,7 +26,7 @@ import { startWebServer } from '../scripts/serve_web';
 import { setLogSink } from '../src/utils/logger';
 import { SPANS } from '../src/utils/perf_spans';
 import { median, startServerProcess } from './bound';
-import { PHONE_CPU_RATE, throttleCpu } from './cpu_throttle';
+import { throttleCpu } from './cpu_throttle';
 
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 18190);
 const RUNS = 3;
@@ -34,6 +34,8 @@ const DEBOUNCE_MS = 250;
 const BENCH_ACCOUNT = 'bench@velika-mreza.test';
 const QUERY = 'krk';
 const TIME_ZONE = 'Europe/Ljubljana';
+/** A mid-range phone's pace: the page's CPU slowed this many times. */
+const PHONE_CPU_RATE = 4;
 
 interface Marks {
   /** The last pointerdown before the list: the tap on "Prijava". */
@@ -200,7 +202,7 @@ async function openProfile(dir: string): Promise<BrowserContext> {
 async function browserFirstSync(dir: string, account: { email: string; password: string }, cpuRate = 1) {
   const context = await openProfile(dir);
   const page = context.pages()[0] ?? (await context.newPage());
-  if (cpuRate !== 1) await throttleCpu(context, page, cpuRate);
+  if (cpuRate !== 1) await throttleCpu(page, cpuRate);
   await page.goto('/');
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);

@@ -197,7 +197,7 @@ export function fakeStoreWorker(file = ':memory:', rewrite: (sql: string) => str
       nativeStatementId: number;
       source: string;
       bindParams: BindParams['values'];
-      bindBlobParams: BindParams['blobs'];
+      bindBlobParams: NonNullable<BindParams['blobs']>;
     };
     switch (type) {
       case 'open':

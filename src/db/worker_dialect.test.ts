@@ -111,5 +111,6 @@ describe('the worker side of a message', () => {
       values: [1, 0, null, null, 'a', 2.5, null],
       blobs: { '6': blob },
     });
+    expect(bindParams(['a', 1])).toStrictEqual({ values: ['a', 1] });
   });
 });

@@ -8,9 +8,11 @@
 export interface BindParams {
   /** Every value by position; null where a blob is bound instead. */
   readonly values: readonly (string | number | bigint | null)[];
-  /** The blobs, by their position's text. */
-  readonly blobs: Readonly<Record<string, Uint8Array>>;
+  /** The blobs, by their position's text; absent when there are none (nearly always). */
+  readonly blobs?: Readonly<Record<string, Uint8Array>>;
 }
+
+const NO_BLOBS: Readonly<Record<string, Uint8Array>> = Object.freeze({});
 
 export type Step =
   | { readonly op: 'open'; readonly database: number; readonly path: string }
@@ -86,7 +88,7 @@ async function answerStep(step: Step, ask: AskWorker): Promise<RunOutcome | unde
       const run = (await ask('run', {
         ...ids,
         bindParams: step.params.values,
-        bindBlobParams: step.params.blobs,
+        bindBlobParams: step.params.blobs ?? NO_BLOBS,
         shouldPassAsArray: true,
       })) as PackageRunResult;
       const outcome = { changes: run.changes, lastInsertRowId: run.lastInsertRowId };
@@ -124,5 +126,5 @@ export function bindParams(parameters: readonly unknown[]): BindParams {
     if (typeof v === 'boolean') return v ? 1 : 0;
     return (v ?? null) as string | number | bigint | null;
   });
-  return { values, blobs: blobs ?? {} };
+  return blobs === null ? { values } : { values, blobs };
 }

@@ -4,7 +4,10 @@
 //   - the first synchronisation after signing in, each run from a fresh browser profile (a real
 //     profile on disk, as a user's browser has, not a private window): from the tap on "Prijava"
 //     to the first cards, and the engine's run alone with its store writes; and bench/sync.ts's
-//     same first full synchronisation in Node against the same server, in turn with it;
+//     same first full synchronisation in Node against the same server, in turn with it, each in
+//     a fresh process (as cold as the browser's), both sides in Europe/Ljubljana time;
+//   - "Prijava" to the first cards again with the page's CPU slowed to a phone's pace
+//     (bench/cpu_throttle.ts);
 //   - with the store filled: "/home" to the first cards after a reload, a keystroke in the
 //     search field to the filtered list, and a tap on a card to the building's unit list (each
 //     run another building, opened for the first time on that profile);
@@ -12,7 +15,7 @@
 // Builds its own web export for its own port (BENCH_WEB_PORT, 18190 when unset); the server runs
 // in a child process. Medians of three. Run with `npm run bench:web`.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,8 +27,8 @@ import { startWebServer } from '../scripts/serve_web';
 import { setLogSink } from '../src/utils/logger';
 import { SPANS } from '../src/utils/perf_spans';
 import { median, startServerProcess } from './bound';
-import { openNodeSync, signIn } from './node_sync';
 import { REPORT_PAGES, reportFirstPages } from './pdf_first_page';
+import { throttleCpu } from './cpu_throttle';
 
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 18190);
 const RUNS = 3;
@@ -33,8 +36,13 @@ const DEBOUNCE_MS = 250;
 const BENCH_ACCOUNT = 'bench@velika-mreza.test';
 const QUERY = 'krk';
 const REPORT_ACCOUNT = 'tehnik@pozarna-gorenjska.test';
+const TIME_ZONE = 'Europe/Ljubljana';
+/** A mid-range phone's pace: the page's CPU slowed this many times. */
+const PHONE_CPU_RATE = 4;
 
 interface Marks {
+  /** The last pointerdown before the list: the tap on "Prijava". */
+  tap?: number;
   home?: number;
   card?: number;
   cardFrame?: number;
@@ -67,6 +75,7 @@ const MARKS_SCRIPT = `
     }
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', () => { if (window.__marks.home === undefined) window.__marks.tap = performance.now(); }, { capture: true });
 `;
 
 // Passed as text: the bundler of this script would wrap named functions in helpers the page lacks.
@@ -126,6 +135,14 @@ function filesUnder(dir: string): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** The size of the script the page itself names (the others load when asked for). */
+function mainScriptBytes(outDir: string): number {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const found = /<script src="\/([^"]+\.js)"/.exec(html);
+  if (!found) throw new Error('index.html names no script');
+  return fs.statSync(path.join(outDir, found[1]!)).size;
+}
+
 /** The scripts the page loads (raw, gzip and brotli at their highest levels) and the fonts beside them. */
 function bundleLine(outDir: string): string {
   const files = filesUnder(outDir);
@@ -143,7 +160,7 @@ function bundleLine(outDir: string): string {
   const fontBytes = fonts.reduce((sum, f) => sum + fs.statSync(f).size, 0);
   return (
     `web bundle: ${mb(raw)} in ${scripts.length} scripts, ${kb(gzip)} gzip, ${kb(brotli)} brotli; ` +
-    `${fonts.length} fonts (${mb(fontBytes)}) beside it`
+    `the main script ${mb(mainScriptBytes(outDir))}; ${fonts.length} fonts (${mb(fontBytes)}) beside it`
   );
 }
 
@@ -177,44 +194,58 @@ async function openProfile(dir: string): Promise<BrowserContext> {
     args: ['--disable-gpu', '--no-first-run'],
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 420, height: 860 },
-    timezoneId: 'Europe/Ljubljana',
+    timezoneId: TIME_ZONE,
     locale: 'sl-SI',
   });
   await context.addInitScript(MARKS_SCRIPT);
   return context;
 }
 
-/** Signs in on a fresh profile; the context is left open with the filled store. */
-async function browserFirstSync(dir: string, account: { email: string; password: string }) {
+/** Signs in on a fresh profile (its page slowed `cpuRate` times); the context is left open with the filled store. */
+async function browserFirstSync(dir: string, account: { email: string; password: string }, cpuRate = 1) {
   const context = await openProfile(dir);
   const page = context.pages()[0] ?? (await context.newPage());
+  if (cpuRate !== 1) await throttleCpu(page, cpuRate);
   await page.goto('/');
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
-  const signedAt = Date.now();
   await page.getByRole('button', { name: 'Prijava' }).click();
-  await marks(page);
-  const toCardsMs = Date.now() - signedAt;
-  const result: FirstSync = { toCardsMs, ...fromSpans(await spansAfterRun(page)) };
+  const m = await marks(page);
+  if (m.tap === undefined) throw new Error('the tap on "Prijava" was not seen');
+  const result: FirstSync = { toCardsMs: m.cardFrame - m.tap, ...fromSpans(await spansAfterRun(page)) };
   return { context, page, result };
 }
 
-async function nodeFirstSync(baseUrl: string, account: { email: string; password: string }): Promise<FirstSync> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-node-'));
-  try {
-    const { db, sync } = await openNodeSync(path.join(dir, 'kelvora.db'), await signIn(baseUrl, account));
-    try {
-      performance.clearMeasures();
-      await sync.syncAll();
-      if (sync.lastError !== null) throw new Error(`the first synchronisation failed: ${sync.lastError}`);
-      return fromSpans(performance.getEntriesByType('measure'));
-    } finally {
-      sync.dispose();
-      await db.close();
-    }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+/** "Prijava" to the first cards on fresh profiles at a phone's pace, one profile at a time. */
+async function phoneFirstCards(account: { email: string; password: string }, profiles: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-profile-'));
+    profiles.push(dir);
+    const run = await browserFirstSync(dir, account, PHONE_CPU_RATE);
+    times.push(run.result.toCardsMs!);
+    await run.context.close();
   }
+  return times;
+}
+
+/** bench/node_first_sync.ts in a process of its own, in the browser's time zone. */
+async function nodeFirstSync(baseUrl: string, account: { email: string; password: string }): Promise<FirstSync> {
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(__dirname, 'node_first_sync.ts'), baseUrl, account.email, account.password], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, TZ: TIME_ZONE },
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    out += chunk;
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (code !== 0) throw new Error(`the first synchronisation in Node failed (exit ${code})`);
+  return fromSpans(JSON.parse(out.trim().split('\n').pop() ?? '[]') as Span[]);
 }
 
 /**
@@ -333,6 +364,10 @@ async function main(): Promise<void> {
 
     const opened: Opened[] = [];
     for (let i = 0; i < RUNS; i++) opened.push(await openBuilding(page, i));
+    await last.context.close();
+    last = null;
+
+    const phone = await phoneFirstCards(account, profiles);
 
     const ratios = browser.map((b, i) => b.runMs / node[i]!.runMs);
     const cardRatios = browser.map((b, i) => b.toCardsMs! / node[i]!.runMs);
@@ -345,6 +380,7 @@ async function main(): Promise<void> {
       `  browser/Node ratio, the engine's run: ${median(ratios).toFixed(2)} (runs ${ratios.map((x) => x.toFixed(2)).join(' / ')}); ` +
         `"Prijava" to the first cards against Node's run: ${median(cardRatios).toFixed(2)}`,
     );
+    console.log(`  at ${PHONE_CPU_RATE}× CPU (the page's main thread), fresh profile: "Prijava" to the first cards ${figure(phone)}`);
     console.log(`"/home" opened to the first cards, store filled: ${figure(toCard)}`);
     console.log(`  page load to the first cards (start-up and sign-in restore included): ${figure(fromNavigation)}`);
     console.log(

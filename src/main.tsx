@@ -1,7 +1,7 @@
 // Start-up and the root view. `startApp` reads the stored server choice, builds the store (it
-// opens at its first statement), the connectivity monitor and the shared-object scope; the root
-// view maps the routes and floats the print banner and snack bars above every screen, dialogs
-// and sheets included. Every move of the navigator closes the layers of the route it left and
+// opens at its first statement; in the browser at once), the connectivity monitor and the
+// shared-object scope; the root view maps the routes and floats the print banner and snack bars
+// above every screen, dialogs and sheets included. Every move of the navigator closes the layers of the route it left and
 // brings the browser's history in step (on the web).
 
 import { NavigationContainer } from '@react-navigation/native';
@@ -12,7 +12,7 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope, AppScopeProvider, useAuthProvider } from './app_scope';
 import { AppDatabase } from './db/app_database';
-import { openAppDatabaseConnection } from './db/connection';
+import { OPEN_STORE_AT_START, openAppDatabaseConnection } from './db/connection';
 import { createConnectivitySource } from './platform/connectivity_source';
 import { createDeviceLayers } from './platform/device_layers';
 import { createPlatformLayers } from './platform/platform_layers';
@@ -26,7 +26,6 @@ import { ConnectivityService } from './services/connectivity_service';
 import { debugLog } from './utils/logger';
 import { appNavKey, appRouteObserver, replaceTop, resetToRoutes, type RootStackParamList } from './utils/nav_key';
 import { appHistoryChanged, startAppHistory, startRoutes } from './widgets/app_history';
-import { registerDatePickerLocale } from './widgets/date_picker_locale';
 import { DialogHost } from './widgets/dialogs';
 import { HardwareScanListener } from './widgets/hardware_scan_listener';
 import { loadIconFonts } from './widgets/fonts';
@@ -43,16 +42,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // into an address (the browser's history keeps route names only), so nothing here reads it back.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-/** Builds the scope; nothing is opened or asked of the server here but the stored choice. */
+/**
+ * Builds the scope; nothing is asked of the server here but the stored choice, and nothing
+ * opened but, in the browser, the store (in the background: start-up does not wait for it).
+ */
 export async function startApp(): Promise<AppScope> {
   const storage = createSecureStorage();
-  registerDatePickerLocale();
   await Promise.all([
     ApiConfig.load(storage),
     // A missing font shows boxes, which is better than no app.
     loadIconFonts().catch(() => undefined),
   ]);
   const database = new AppDatabase(openAppDatabaseConnection());
+  // In the browser, so the worker and its WebAssembly are ready when "Prijava" is pressed.
+  if (OPEN_STORE_AT_START) database.openInBackground();
   const connectivity = new ConnectivityService(createConnectivitySource());
   const devices = createDeviceLayers();
   const scope = new AppScope({ database, connectivity, storage, devices, platform: createPlatformLayers() });

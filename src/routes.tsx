@@ -1,5 +1,7 @@
 // Every route of the root navigator: the seven named routes, then the screens pushed directly.
-// A screen issue registers its screen here and nowhere else.
+// A screen issue registers its screen here and nowhere else. The camera's scanner and the
+// signature pad carry heavy code of their own (the barcode reader, the SVG drawing, the PNG
+// encoder): they load when first opened (src/widgets/lazy_screen.tsx).
 
 import type React from 'react';
 import { AdminOrganizationsScreen } from './screens/admin_organizations_screen';
@@ -14,11 +16,15 @@ import { FiscalReceiptPreviewScreen } from './screens/fiscal_receipt/fiscal_rece
 import { InventoryPickerScreen } from './screens/inventory_picker/inventory_picker_screen';
 import { ItemFormScreen } from './screens/item_form/item_form_screen';
 import { ProfileScreen } from './screens/profile_screen';
-import { QrScannerScreen } from './screens/qr_scanner_screen';
 import { SettingsScreen } from './screens/settings_screen';
-import { SignatureCaptureScreen } from './screens/signature/signature_capture_screen';
 import { VatSearchScreen } from './screens/vat_search_screen';
 import type { RouteName } from './utils/nav_key';
+import { lazyScreen } from './widgets/lazy_screen';
+
+const QrScannerScreen = lazyScreen(() => import('./screens/qr_scanner_screen').then((m) => m.loadQrScannerScreen()));
+const SignatureCaptureScreen = lazyScreen(() =>
+  import('./screens/signature/signature_capture_screen').then((m) => m.SignatureCaptureScreen),
+);
 
 export interface RouteEntry {
   name: RouteName;

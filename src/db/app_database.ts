@@ -34,10 +34,11 @@
 //   db.watch(tables, (scope) => query) -> WatchedQuery<T>; subscribe(onData, onError?) runs the
 //   query at once and again after every committed write to one of `tables`; returns unsubscribe.
 //
-// Opening: at the first statement, the journal and sync settings are set and checked
-// (durability.ts), then PRAGMA user_version decides between creating the schema and
-// upgrading it (schema.ts); both run with the version write in one transaction. Every statement
-// issued meanwhile waits. A failed opening is retried at the next statement.
+// Opening: at the first statement (or earlier, by openInBackground), the journal and sync
+// settings are set and checked (durability.ts), then PRAGMA user_version decides between
+// creating the schema and upgrading it (schema.ts); both run with the version write in one
+// transaction. Every statement issued meanwhile waits. A failed opening is retried at the next
+// statement.
 
 import { CompiledQuery, type Expression, type ExpressionBuilder, Kysely, type KyselyPlugin,
   type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult,
@@ -452,6 +453,14 @@ export class AppDatabase extends ScopeBase {
         };
       },
     };
+  }
+
+  /**
+   * Starts the opening now instead of at the first statement, without waiting for it. A failed
+   * opening is left to the first statement, which tries again and meets the error itself.
+   */
+  openInBackground(): void {
+    this.ensureOpen().catch((e: unknown) => debugLog(`[sync] The store did not open at start-up: ${errorText(e)}`));
   }
 
   /** Closes the connection (tools and tests; the app keeps it open for the process's life). */

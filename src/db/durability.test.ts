@@ -5,7 +5,8 @@ import { setLogSink } from '../utils/logger';
 import { AppDatabase } from './app_database';
 import { ExpoSqliteDialect } from './expo_dialect';
 import { openNodeDatabase } from './node_connection';
-import { fakeExpoDatabase, tempDir } from './test_support';
+import { fakeExpoDatabase, fakeStoreWorker, tempDir } from './test_support';
+import { WorkerSqliteDialect } from './worker_dialect';
 
 let tmp: ReturnType<typeof tempDir>;
 let logs: string[];
@@ -28,6 +29,7 @@ async function settings(db: AppDatabase) {
 describe.each([
   ['better-sqlite3', (file: string) => openNodeDatabase(file)],
   ['the expo dialect', (file: string) => new Kysely({ dialect: new ExpoSqliteDialect(async () => fakeExpoDatabase(file)) })],
+  ["the browser's worker", (file: string) => new Kysely({ dialect: new WorkerSqliteDialect(() => fakeStoreWorker(file).client, './kelvora.db') })],
 ])('on %s', (_name, open) => {
   it('opens a new file and an existing one with the write-ahead journal and a flush at every commit', async () => {
     const file = tmp.file('kelvora.db');
@@ -53,11 +55,8 @@ describe.each([
 it('keeps the rollback journal of a storage that refuses the write-ahead one, and says so', async () => {
   const file = tmp.file('kelvora.db');
   // SQLite answers a refused journal change with the mode it keeps, as the browser's storage does.
-  const refusing = new Kysely({
-    dialect: new ExpoSqliteDialect(async () =>
-      fakeExpoDatabase(file, (sql) => (sql === 'PRAGMA journal_mode = WAL' ? 'PRAGMA journal_mode' : sql)),
-    ),
-  });
+  const worker = fakeStoreWorker(file, (sql) => (sql === 'PRAGMA journal_mode = WAL' ? 'PRAGMA journal_mode' : sql));
+  const refusing = new Kysely({ dialect: new WorkerSqliteDialect(() => worker.client, './kelvora.db') });
   const db = new AppDatabase(refusing);
   expect(await settings(db)).toEqual({ journal: 'delete', synchronous: 2 });
   await db.setLastSyncedAt('clients', new Date(2025, 0, 1));

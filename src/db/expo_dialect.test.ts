@@ -2,7 +2,8 @@
 import { Kysely, sql } from 'kysely';
 import { ExpoSqliteDialect } from './expo_dialect';
 import { openNodeDatabase } from './node_connection';
-import { fakeExpoDatabase } from './test_support';
+import { fakeExpoDatabase, fakeStoreWorker } from './test_support';
+import { WorkerSqliteDialect } from './worker_dialect';
 
 interface Schema {
   t: { id: number; body: string };
@@ -14,6 +15,7 @@ async function makeTable(db: Kysely<Schema>) {
 
 describe.each([
   ['expo dialect', () => new Kysely<Schema>({ dialect: new ExpoSqliteDialect(async () => fakeExpoDatabase()) })],
+  ["the browser's worker", () => new Kysely<Schema>({ dialect: new WorkerSqliteDialect(() => fakeStoreWorker().client, './t.db') })],
   ['node connection', () => openNodeDatabase<Schema>(':memory:')],
 ])('%s', (_name, open) => {
   it('reports affected rows and reads back what it wrote', async () => {

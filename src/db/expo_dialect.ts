@@ -13,35 +13,26 @@ import {
   IdentifierNode,
   RawNode,
 } from 'kysely';
-import type { SQLiteBindValue, SQLiteDatabase, SQLiteExecuteAsyncResult, SQLiteStatement } from 'expo-sqlite';
-import type { BoundStatement } from './sql_params';
-import type { BatchingConnection } from './statement_batch';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 import { StatementCache } from './statement_cache';
 
 /** Opens the expo-sqlite database; called once, at the first statement. */
 export type ExpoDatabaseOpener = () => Promise<SQLiteDatabase>;
 
-export interface ExpoSqliteOptions {
-  /**
-   * The database answers calls one at a time, in the order they were made: expo-sqlite's web
-   * worker does. Then a batch posts all its statements at once. On Android its calls run on a
-   * pool of threads in any order, so each statement of a batch waits for the one before.
-   */
-  readonly callsInOrder?: boolean;
+/** A connection that owns what it runs on, closed with it. */
+export interface OwnedConnection extends DatabaseConnection {
+  close(): Promise<void>;
 }
 
 /**
- * Kysely dialect over expo-sqlite's asynchronous API only: its synchronous calls are broken on
- * web (results over 255 bytes cut, time-outs that leave transactions open).
+ * A Kysely dialect over one connection, opened at the first statement by `open`: SQLite's
+ * compiler and adapter, transactions and savepoints as raw statements.
  */
-export class ExpoSqliteDialect implements Dialect {
-  constructor(
-    private readonly open: ExpoDatabaseOpener,
-    private readonly options: ExpoSqliteOptions = {},
-  ) {}
+export class OneConnectionDialect implements Dialect {
+  constructor(private readonly open: () => Promise<OwnedConnection>) {}
 
   createDriver(): Driver {
-    return new ExpoSqliteDriver(this.open, this.options.callsInOrder === true);
+    return new OneConnectionDriver(this.open);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();
@@ -54,19 +45,24 @@ export class ExpoSqliteDialect implements Dialect {
   }
 }
 
-class ExpoSqliteDriver implements Driver {
-  private db: SQLiteDatabase | null = null;
-  private connection: ExpoSqliteConnection | null = null;
+/**
+ * Kysely dialect over expo-sqlite's asynchronous API only: its synchronous calls are broken on
+ * web (results over 255 bytes cut, time-outs that leave transactions open).
+ */
+export class ExpoSqliteDialect extends OneConnectionDialect {
+  constructor(open: ExpoDatabaseOpener) {
+    super(async () => new ExpoSqliteConnection(await open()));
+  }
+}
+
+class OneConnectionDriver implements Driver {
+  private connection: OwnedConnection | null = null;
   private readonly mutex = new ConnectionMutex();
 
-  constructor(
-    private readonly open: ExpoDatabaseOpener,
-    private readonly callsInOrder: boolean,
-  ) {}
+  constructor(private readonly open: () => Promise<OwnedConnection>) {}
 
   async init(): Promise<void> {
-    this.db = await this.open();
-    this.connection = this.callsInOrder ? new InOrderExpoSqliteConnection(this.db) : new ExpoSqliteConnection(this.db);
+    this.connection = await this.open();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -113,8 +109,6 @@ class ExpoSqliteDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.connection?.close();
-    await this.db?.closeAsync();
-    this.db = null;
     this.connection = null;
   }
 }
@@ -123,7 +117,8 @@ function savepointNode(command: string, name: string): RawNode {
   return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)]);
 }
 
-class ExpoSqliteConnection implements DatabaseConnection {
+/** The device's connection: each statement awaited alone, its calls run on a pool of threads. */
+class ExpoSqliteConnection implements OwnedConnection {
   // Each run resets its statement first, so a kept statement can simply run again.
   protected readonly statements = new StatementCache<SQLiteStatement>(100, (s) => s.finalizeAsync());
 
@@ -150,42 +145,13 @@ class ExpoSqliteConnection implements DatabaseConnection {
     }
   }
 
-  close(): Promise<void> {
-    return this.statements.clear();
+  async close(): Promise<void> {
+    await this.statements.clear();
+    await this.db.closeAsync();
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not supported');
-  }
-}
-
-/**
- * The web's connection: it lives in a worker that takes its messages one at a time, in the
- * order they were posted, and each statement awaited alone costs a wait for the worker. So
- * every run of a batch is posted before any is awaited: the statements still run in their
- * order, and the batch waits once. A failure does not stop the runs already posted; they are
- * inside the caller's transaction, which rolls them back with the failed one.
- */
-class InOrderExpoSqliteConnection extends ExpoSqliteConnection implements BatchingConnection {
-  async executeBatch(statements: readonly BoundStatement[]): Promise<number[]> {
-    const runs: Promise<SQLiteExecuteAsyncResult<unknown>>[] = [];
-    let sql: string | null = null;
-    let stmt: SQLiteStatement | null = null;
-    for (const s of statements) {
-      // A batch mostly repeats one statement; the worker is awaited only to prepare a new one.
-      if (stmt === null || s.sql !== sql) {
-        sql = s.sql;
-        stmt = await this.statement(s.sql);
-      }
-      runs.push(stmt.executeAsync(s.parameters as SQLiteBindValue[]));
-    }
-    const settled = await Promise.allSettled(runs);
-    const failed = settled.findIndex((r) => r.status === 'rejected');
-    if (failed >= 0) {
-      await this.statements.drop(statements[failed]!.sql).catch(() => undefined);
-      throw (settled[failed] as PromiseRejectedResult).reason;
-    }
-    return settled.map((r) => (r as PromiseFulfilledResult<SQLiteExecuteAsyncResult<unknown>>).value.changes);
   }
 }
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
+import { setLogSink } from '../utils/logger';
 import { AppDatabase } from './app_database';
 import { type Table, tablesByName, type TableName } from './tables';
 import { openRecordingDatabase, tempDir } from './test_support';
@@ -272,6 +273,20 @@ describe('opening', () => {
     await db.close();
   });
 
+  it('upgrades before the first statement when started early, and that statement opens nothing again', async () => {
+    const file = tmp.file('v7.db');
+    buildFixture(file, 7);
+    const rec = openRecordingDatabase(file);
+    const db = new AppDatabase(rec.connection);
+    db.openInBackground();
+    while (!rec.statements.includes('COMMIT TRANSACTION')) await new Promise((r) => setTimeout(r, 5));
+    const opened = rec.statements.length;
+    expect(await db.select('SELECT COUNT(*) AS n FROM clients')).toEqual([{ n: 0 }]);
+    expect(rec.statements.slice(opened)).toEqual(['SELECT COUNT(*) AS n FROM clients']);
+    await db.close();
+    expect(inspect(file).version).toBe(11);
+  });
+
   it('runs neither creation nor upgrade on a file of version 11', async () => {
     const file = tmp.file('v11.db');
     await openAndClose(file);
@@ -415,6 +430,26 @@ describe('a failed upgrade', () => {
     expect(after.count('clients')).toBe(0);
     expect(after.count('sync_queue')).toBe(1);
     expect(after.tables).toContain('item_suggestions');
+  });
+
+  it('is met again, and tried again, by the first statement after an opening started early', async () => {
+    const file = tmp.file('v2.db');
+    buildFixture(file, 2);
+    const rec = openRecordingDatabase(file);
+    rec.failNext((s) => s.includes('ADD COLUMN "hydrant_b"'));
+    const logs: string[] = [];
+    setLogSink((line) => logs.push(line));
+    try {
+      const db = new AppDatabase(rec.connection);
+      db.openInBackground();
+      while (logs.length === 0) await new Promise((r) => setTimeout(r, 5));
+      expect(logs).toEqual([expect.stringMatching(/^\[sync\] The store did not open at start-up: .*disk I\/O error/)]);
+      await expect(db.select<{ n: number }>('SELECT COUNT(*) AS n FROM sync_queue')).resolves.toEqual([{ n: 1 }]);
+      await db.close();
+    } finally {
+      setLogSink(null);
+    }
+    expect(inspect(file).version).toBe(11);
   });
 
   it('is tried again by the next statement of the same database object', async () => {

@@ -4,18 +4,25 @@ import { AppDatabase } from './app_database';
 import { ExpoSqliteDialect } from './expo_dialect';
 import { ID, T0, buildingRow, clientRow, extPayload, serviceRow, unitRow } from './store_fixtures';
 import { InventoryItemsTableCompanion, ItemSuggestionsTableCompanion, tablesByName, type TableName } from './tables';
-import { fakeExpoWorker, openRecordingDatabase, type FakeExpoWorker } from './test_support';
+import { fakeExpoWorker, fakeStoreWorker, openRecordingDatabase, type RanStatement } from './test_support';
+import { WorkerSqliteDialect } from './worker_dialect';
 
-// The browser's store hands its multi-row writes to the database worker as batches; Node runs
-// the same statements one by one. Both must leave the same rows behind.
+// The browser's store hands its multi-row writes to its worker as batches, one message each;
+// the device and Node run the same statements one by one. All must leave the same rows behind.
 
 const START = new Date(2024, 5, 1, 12, 0, 0);
 
-/** The browser's worker by default; `device`: calls answered in any order, as on Android. */
-function onWorker(device = false): { db: AppDatabase; worker: FakeExpoWorker } {
-  const worker = fakeExpoWorker(':memory:', (sql) => sql, device ? 'any' : 'posted');
-  const dialect = new ExpoSqliteDialect(async () => worker.database, { callsInOrder: !device });
-  return { db: new AppDatabase(new Kysely({ dialect })), worker };
+/** The browser's worker; the device's calls, answered in any order. */
+function onWorker(): { db: AppDatabase; ran: RanStatement[]; messages: () => number; failNext: (m: (s: RanStatement) => boolean) => void } {
+  const worker = fakeStoreWorker();
+  const dialect = new WorkerSqliteDialect(() => worker.client, './kelvora.db');
+  return { db: new AppDatabase(new Kysely({ dialect })), ran: worker.ran, messages: () => worker.messages, failNext: worker.failNext };
+}
+
+function onDevice(): { db: AppDatabase; ran: RanStatement[] } {
+  const worker = fakeExpoWorker(':memory:', (sql) => sql, 'any');
+  const dialect = new ExpoSqliteDialect(async () => worker.database);
+  return { db: new AppDatabase(new Kysely({ dialect })), ran: worker.ran };
 }
 
 async function everyTable(db: AppDatabase): Promise<Record<string, unknown[]>> {
@@ -72,16 +79,16 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it.each([
-  ['batched by the browser\'s worker', false],
-  ['one by one on the device, whose calls may run in any order', true],
-])('stores the same rows and summaries, by the same statements in the same order, %s, as in Node', async (_, device) => {
+  ['batched, one message a batch, by the browser\'s worker', onWorker],
+  ['one by one on the device, whose calls may run in any order', onDevice],
+])('stores the same rows and summaries, by the same statements in the same order, %s, as in Node', async (_, open) => {
   const node = openRecordingDatabase(':memory:');
   const unbatched = new AppDatabase(node.connection);
-  const { db: batched, worker } = onWorker(device);
+  const { db: batched, ran } = open();
   await syncAndWork(unbatched);
   jest.setSystemTime(START);
   await syncAndWork(batched);
-  expect(worker.ran).toEqual(node.ran);
+  expect(ran).toEqual(node.ran);
 
   const stored = await everyTable(batched);
   expect(stored).toEqual(await everyTable(unbatched));
@@ -93,18 +100,22 @@ it.each([
   await batched.close();
 });
 
-it('waits for the worker a few times for the summaries of a whole pull, not once a building', async () => {
-  const { db, worker } = onWorker();
-  await db.upsertClients(Array.from({ length: 200 }, (_, i) => buildingRow(i + 1)));
-  const before = worker.wakeUps;
-  await db.applyClientSummaries(Array.from({ length: 200 }, (_, i) => ({ clientID: ID(i + 1), itemCount: i })));
-  expect(worker.wakeUps - before).toBeLessThan(10);
-  expect(await db.select('SELECT SUM(item_count) AS s FROM clients')).toEqual([{ s: (199 * 200) / 2 }]);
+it('posts as many messages to the worker for the summaries of 2,000 buildings as for those of 20', async () => {
+  const { db, messages } = onWorker();
+  await db.upsertClients(Array.from({ length: 2000 }, (_, i) => buildingRow(i + 1)));
+  const summaries = (count: number) => Array.from({ length: count }, (_, i) => ({ clientID: ID(i + 1), itemCount: i }));
+  const posted = async (count: number) => {
+    const before = messages();
+    await db.applyClientSummaries(summaries(count));
+    return messages() - before;
+  };
+  expect(await posted(2000)).toBe(await posted(20));
+  expect(await db.select('SELECT SUM(item_count) AS s FROM clients')).toEqual([{ s: (2000 * 1999) / 2 }]);
   await db.close();
 });
 
 it('rolls back a batch whose statement fails, later statements included, and runs the next one', async () => {
-  const { db, worker } = onWorker();
+  const { db, ...worker } = onWorker();
   await db.upsertClients([1, 2, 3].map((n) => buildingRow(n, { updatedAt: T0 })));
   const summaries = (count: number) => [1, 2, 3].map((n) => ({ clientID: ID(n), itemCount: count }));
   worker.failNext((s) => s.sql.startsWith('UPDATE clients') && s.parameters.includes(ID(2)));

@@ -1,12 +1,15 @@
 // Test-only: a better-sqlite3 connection that records every statement it prepares and can be
-// told to fail a statement, so tests can see what the store sends and how it recovers; and
-// expo-sqlite's asynchronous surface played by better-sqlite3 the way the browser's worker
-// serves it, so the app's dialect runs on real SQLite.
+// told to fail a statement, so tests can see what the store sends and how it recovers;
+// expo-sqlite's asynchronous surface played by better-sqlite3 the way the device serves it, and
+// the browser's store worker (expo-sqlite's worker with our step lists) played the same way, so
+// the app's dialects run on real SQLite.
 
 import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { Kysely, SqliteDialect } from 'kysely';
 import fs from 'fs';
+import { StepsClient, type WorkerPort } from './worker_dialect';
+import { answerSteps, type AskWorker, type BindParams, type Step, type StepsMessage } from './worker_protocol';
 import os from 'os';
 import path from 'path';
 
@@ -163,3 +166,117 @@ export function tempDir(): { dir: string; file: (name: string) => string; cleanu
   };
 }
 
+
+export interface FakeStoreWorker {
+  readonly client: StepsClient;
+  /** Every statement that ran, with its values, in the order the worker ran them. */
+  readonly ran: RanStatement[];
+  /** The messages the page posted to the worker. */
+  readonly messages: number;
+  /** The steps of each message, in the order posted. */
+  readonly posted: (readonly Step[])[];
+  /** The next run matching this fails with "disk I/O error". */
+  failNext(match: (statement: RanStatement) => boolean): void;
+}
+
+/**
+ * The browser's store worker over better-sqlite3: expo-sqlite's requests answered as its web
+ * worker answers them (a run steps to the first row; the rest come from "getAll"), inside the
+ * step lists of src/db/sqlite_worker.ts, one message at a time, each after the page has moved on.
+ */
+export function fakeStoreWorker(file = ':memory:', rewrite: (sql: string) => string = (sql) => sql): FakeStoreWorker {
+  const ran: RanStatement[] = [];
+  const posted: (readonly Step[])[] = [];
+  let failing: ((statement: RanStatement) => boolean) | null = null;
+  const databases = new Map<number, Database.Database>();
+  const statements = new Map<number, { stmt: Database.Statement; rest: unknown[][] }>();
+
+  const ask: AskWorker = async (type, data) => {
+    const d = data as {
+      nativeDatabaseId: number;
+      nativeStatementId: number;
+      source: string;
+      bindParams: BindParams['values'];
+      bindBlobParams: NonNullable<BindParams['blobs']>;
+    };
+    switch (type) {
+      case 'open':
+        databases.set(d.nativeDatabaseId, new Database(file));
+        return undefined;
+      case 'close':
+        databases.get(d.nativeDatabaseId)?.close();
+        databases.delete(d.nativeDatabaseId);
+        return undefined;
+      case 'prepare': {
+        const db = databases.get(d.nativeDatabaseId);
+        if (!db) throw new Error(`Database not found - nativeDatabaseId[${d.nativeDatabaseId}]`);
+        statements.set(d.nativeStatementId, { stmt: db.prepare(rewrite(d.source)), rest: [] });
+        return undefined;
+      }
+      case 'finalize':
+        if (!statements.delete(d.nativeStatementId)) throw new Error(`Statement not found - nativeStatementId[${d.nativeStatementId}]`);
+        return undefined;
+      case 'run': {
+        const entry = statements.get(d.nativeStatementId);
+        if (!entry) throw new Error(`Statement not found - nativeStatementId[${d.nativeStatementId}]`);
+        const parameters = d.bindParams.map((v, i) => d.bindBlobParams[String(i)] ?? v);
+        const statement = { sql: entry.stmt.source, parameters };
+        ran.push(statement);
+        if (failing?.(statement)) {
+          failing = null;
+          throw new Error('disk I/O error');
+        }
+        if (entry.stmt.reader) {
+          // The worker hands blobs over as Uint8Array, better-sqlite3 as Buffer.
+          const rows = (entry.stmt.raw(true).all(...parameters) as unknown[][]).map((row) =>
+            row.map((v) => (Buffer.isBuffer(v) ? new Uint8Array(v) : v)),
+          );
+          const [first, ...rest] = rows;
+          entry.rest = rest;
+          return { changes: 0, lastInsertRowId: 0, firstRowValues: first ?? [] };
+        }
+        const info = entry.stmt.run(...parameters);
+        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid), firstRowValues: [] };
+      }
+      case 'getColumnNames':
+        return statements.get(d.nativeStatementId)!.stmt.columns().map((c) => c.name);
+      case 'getAll': {
+        const entry = statements.get(d.nativeStatementId)!;
+        const rest = entry.rest;
+        entry.rest = [];
+        return rest;
+      }
+      default:
+        throw new Error(`Unknown message type: ${type}`);
+    }
+  };
+
+  const listeners: ((event: { data: unknown }) => void)[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+  const port: WorkerPort = {
+    postMessage: (message) => {
+      const { id, steps } = message as StepsMessage;
+      posted.push(steps);
+      queue = queue
+        .then(() => new Promise((resolve) => setImmediate(resolve)))
+        .then(() => answerSteps(steps, ask))
+        .then((outcome) => {
+          for (const l of listeners) l({ data: { id, outcome } });
+        });
+    },
+    addEventListener: (_type, listener) => {
+      listeners.push(listener);
+    },
+  };
+  return {
+    client: new StepsClient(port),
+    ran,
+    posted,
+    get messages() {
+      return posted.length;
+    },
+    failNext: (match) => {
+      failing = match;
+    },
+  };
+}

@@ -1,6 +1,6 @@
 // Readies the camera's barcode reader before the camera view mounts. On Android the camera
 // component reads codes natively; nothing to prepare.
 
-export function prepareBarcodeReader(): void {
-  // Nothing on this platform.
+export function prepareBarcodeReader(): Promise<void> {
+  return Promise.resolve();
 }

@@ -48,6 +48,12 @@ export class MissedCodeFilter {
   }
 }
 
+/** The screen, once the barcode reader it needs is ready (the route loads it so: src/routes.tsx). */
+export async function loadQrScannerScreen(): Promise<typeof QrScannerScreen> {
+  await prepareBarcodeReader();
+  return QrScannerScreen;
+}
+
 export function QrScannerScreen(): React.JSX.Element {
   const scope = useScope();
   const guard = useAsyncGuard();
@@ -65,7 +71,6 @@ export function QrScannerScreen(): React.JSX.Element {
   }, [guard, scope]);
 
   useEffect(() => {
-    prepareBarcodeReader();
     void askForCamera();
   }, [askForCamera]);
 

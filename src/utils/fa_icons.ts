@@ -1,23 +1,49 @@
-// The icon glyphs every screen uses, by name: a code point in one of the three Font Awesome
-// Free 6.7.2 fonts that start-up loads under these family names.
+// The icon glyphs every screen uses, by name: a code point in one of the two Font Awesome Free
+// 6.7.2 fonts that start-up loads under these family names, or a glyph drawn from its outline
+// where the only font holding it would be loaded for that one glyph.
 
-export type FaFamily = 'FontAwesomeSolid' | 'FontAwesomeBrands' | 'FontAwesomeRegular';
+export type FaFamily = 'FontAwesomeSolid' | 'FontAwesomeRegular';
 
-export interface FaGlyph {
+export interface FontGlyph {
   readonly codePoint: number;
   readonly family: FaFamily;
 }
 
+/** An outline in the coordinates of Font Awesome's SVGs: `height` is the em, 512. */
+export interface DrawnGlyph {
+  readonly family: 'drawn';
+  /** Its code point in the font it comes from, to tell glyphs apart. */
+  readonly codePoint: number;
+  readonly width: number;
+  readonly path: string;
+}
+
+export type FaGlyph = FontGlyph | DrawnGlyph;
+
+/** The em of Font Awesome's outlines. */
+export const GLYPH_EM = 512;
+
 const _solid = (codePoint: number): FaGlyph => ({ codePoint, family: 'FontAwesomeSolid' });
-const _brands = (codePoint: number): FaGlyph => ({ codePoint, family: 'FontAwesomeBrands' });
 const _regular = (codePoint: number): FaGlyph => ({ codePoint, family: 'FontAwesomeRegular' });
+
+// Font Awesome Free 6.7.2, brands, "bluetooth" (U+F293; icons CC BY 4.0): the brands font is
+// 211 KB, and this is the one glyph of it the app shows.
+const BLUETOOTH: DrawnGlyph = {
+  family: 'drawn',
+  codePoint: 0xf293,
+  width: 448,
+  path:
+    'M292.6 171.1L249.7 214l-.3-86 43.2 43.1m-43.2 219.8l43.1-43.1-42.9-42.9-.2 86zM416 259.4C416 465 344.1 512 ' +
+    '230.9 512S32 465 32 259.4 115.4 0 228.6 0 416 53.9 416 259.4zm-158.5 0l79.4-88.6L211.8 36.5v176.9L138 ' +
+    '139.6l-27 26.9 92.7 93-92.7 93 26.9 26.9 73.8-73.8 2.3 170 127.4-127.5-83.9-88.7z',
+};
 
 export const FaIcons = {
   arrowRotateRight: _solid(0xf01e),
   at: _solid(0xf1fa),
   bagShopping: _solid(0xf290),
   ban: _solid(0xf05e),
-  bluetooth: _brands(0xf293),
+  bluetooth: BLUETOOTH,
   box: _solid(0xf466),
   boxesStacked: _solid(0xf468),
   bug: _solid(0xf188),

@@ -1,8 +1,8 @@
-// The date pickers' Slovenian texts, registered once at start-up under "sl".
+// The date pickers' Slovenian texts, registered once under "sl" when the library loads
+// (src/widgets/date_picker_library.ts).
 
 import { registerTranslation } from 'react-native-paper-dates';
-
-export const DATE_PICKER_LOCALE = 'sl';
+import { DATE_PICKER_LOCALE } from './date_picker_content';
 
 let registered = false;
 

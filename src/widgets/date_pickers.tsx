@@ -7,9 +7,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DatePickerModalContent } from 'react-native-paper-dates';
 import { startOfLocalDay } from '../utils/dates';
-import { DATE_PICKER_LOCALE } from './date_picker_locale';
+import { DATE_PICKER_LOCALE, DatePickerModalContent } from './date_picker_content';
 import { showDialog } from './dialogs';
 import { appTheme } from './theme';
 

@@ -5,6 +5,7 @@ import React from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { FaGlyph } from '../utils/fa_icons';
+import { DrawnGlyphView } from './drawn_glyph';
 
 export interface FaIconProps {
   icon: FaGlyph;
@@ -15,6 +16,9 @@ export interface FaIconProps {
 }
 
 export function FaIcon({ icon, size = 16, color = '#111827', style, testID }: FaIconProps): React.JSX.Element {
+  if (icon.family === 'drawn') {
+    return <DrawnGlyphView glyph={icon} size={size} color={color} lineHeight={size * 1.15} style={style} testID={testID} />;
+  }
   return (
     <Text
       accessible={false}

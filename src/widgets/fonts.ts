@@ -1,4 +1,5 @@
-// The icon fonts, loaded once at start-up under the family names the glyph table uses.
+// The icon fonts, loaded once at start-up under the family names the glyph table uses (its one
+// brands glyph is drawn from its outline instead: src/utils/fa_icons.ts).
 
 import * as Font from 'expo-font';
 
@@ -7,7 +8,6 @@ export function loadIconFonts(): Promise<void> {
     /* eslint-disable @typescript-eslint/no-require-imports */
     FontAwesomeSolid: require('@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf'),
     FontAwesomeRegular: require('@fortawesome/fontawesome-free/webfonts/fa-regular-400.ttf'),
-    FontAwesomeBrands: require('@fortawesome/fontawesome-free/webfonts/fa-brands-400.ttf'),
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
 }

@@ -23,6 +23,7 @@ import { DrawerFrame, useOpenDrawer } from '../../widgets/app_drawer';
 import { AppBarSearchField, useAppBarSearch } from '../../widgets/app_bar_search';
 import { AppHeader } from '../../widgets/app_header';
 import { ErrorState } from '../../widgets/error_state';
+import { preloadLazyViews } from '../../widgets/lazy_view';
 import { FaIcon } from '../../widgets/fa_icon';
 import { IconAction } from '../../widgets/icon_action';
 import { QrScanButton } from '../../widgets/qr_scan_button';
@@ -160,6 +161,8 @@ function BuildingsPage(): React.JSX.Element {
     }
     if (!guard.mounted) return;
     setStatus(failure === null ? { kind: 'ready' } : { kind: 'error', ...failure });
+    // The code of the screens opened later, fetched while the list is looked at.
+    void preloadLazyViews();
   }, [guard, readStore, scope, selectInitialTab]);
 
   /** A quiet re-read: a failure keeps the lists as they are. */

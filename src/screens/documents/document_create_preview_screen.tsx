@@ -16,7 +16,7 @@ import type { JsonMap } from '../../utils/json';
 import { goBack } from '../../utils/nav_key';
 import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppHeader } from '../../widgets/app_header';
-import { openSignatureCapture } from '../signature/signature_capture_screen';
+import { openSignatureCapture } from '../signature/open_signature';
 import { showErrorSnack } from '../../widgets/snack_host';
 import { AppColors, textFieldProps } from '../../widgets/theme';
 import { buildDocData, initialNote, showsFinalNote } from './doc_data';

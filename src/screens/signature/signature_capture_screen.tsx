@@ -7,25 +7,17 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useScreenResult } from '../../utils/hooks';
-import { goBack, pushForResult } from '../../utils/nav_key';
+import { goBack } from '../../utils/nav_key';
 import { useUnsavedWork } from '../../utils/unsaved_work';
 import { AppHeader } from '../../widgets/app_header';
 import { showErrorSnack } from '../../widgets/snack_host';
 import { AppColors } from '../../widgets/theme';
+import type { SignatureParams } from './open_signature';
 import { SignaturePad } from './signature_pad';
 import { isBlank, signaturePng, type Stroke } from './signature_raster';
 
-export interface SignatureParams {
-  title: string;
-}
-
 export const SIGNATURE_EMPTY = 'Podpis je prazen.';
 export const SIGNATURE_NOT_SAVED = 'Podpisa ni bilo mogoče shraniti.';
-
-/** Opens the pad; resolves with the PNG bytes, or undefined when it is left without saving. */
-export function openSignatureCapture(): Promise<Uint8Array | undefined> {
-  return pushForResult<Uint8Array>('signature', { title: 'Podpis stranke' });
-}
 
 export function SignatureCaptureScreen(): React.JSX.Element {
   const { title } = useRoute().params as SignatureParams;

@@ -335,6 +335,7 @@ function BuildingsPage(): React.JSX.Element {
           <CoveredListFreeze covered={covered}>
             <TabPager
               controller={tabs}
+              hiddenAfterFirstFrame
               testID="buildings"
               pages={TAB_ORDER.map((tab) => ({
                 key: tab,

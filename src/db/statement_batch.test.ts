@@ -129,3 +129,20 @@ it('rolls back a batch whose later statement fails, what ran before it included,
   expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 6 }, { item_count: 6 }, { item_count: 0 }]);
   await db.close();
 });
+
+it('sends a batch outside a transaction as one message with its BEGIN and COMMIT, and rolls it back when a statement fails', async () => {
+  const { db, messages, failNext } = onWorker();
+  const titles = async () => (await db.select<{ title: string }>('SELECT title FROM manufacturers')).map((r) => r.title);
+  const replace = (title: string) => db.replaceManufacturers([{ id: 1, title, typesJson: '[]' }]);
+  await replace('Ognjezor');
+  const before = messages();
+  await replace('Plamenik');
+  expect(messages() - before).toBe(1);
+
+  failNext((s) => s.sql.startsWith('INSERT INTO "manufacturers"'));
+  await expect(replace('Iskra')).rejects.toThrow('disk I/O error');
+  expect(await titles()).toEqual(['Plamenik']);
+  await replace('Gasilec');
+  expect(await titles()).toEqual(['Gasilec']);
+  await db.close();
+});

@@ -175,7 +175,7 @@ export const CLIENT_LIST_ROWS_SQL = `SELECT ${CLIENT_COLUMNS.join(', ')} ${LISTE
  * of some 60,000 and the page receives one: a third of the time from a first synchronisation's
  * end to the list, at a phone's pace. better-sqlite3 builds it faster than 5,000 row objects.
  */
-export const CLIENT_LIST_SQL =
+const CLIENT_LIST_SQL =
   `SELECT json_group_array(json_array(${CLIENT_COLUMNS.join(', ')}) ORDER BY title) AS rows ${LISTED_CLIENTS}`;
 
 /** The organisation's listed buildings, by stored title in byte order. */

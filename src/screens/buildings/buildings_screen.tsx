@@ -146,7 +146,8 @@ function BuildingsPage(): React.JSX.Element {
   }, [listsOf]);
 
   const load = useCallback(async (): Promise<void> => {
-    setStatus({ kind: 'loading' });
+    // The first load finds the screen loading already, and needs no render for it.
+    setStatus((s) => (s.kind === 'loading' ? s : { kind: 'loading' }));
     let failure: { text: string; details: string | null } | null = null;
     try {
       const first = await readStore();

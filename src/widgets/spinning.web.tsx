@@ -15,7 +15,7 @@ export function Spinning({ running, periodMs = 900, children }: SpinningProps): 
 // react-native-web's own animation styles, as its ActivityIndicator uses them.
 const styles = StyleSheet.create({
   turning: {
-    animationKeyframes: [{ '0%': { transform: [{ rotate: '0deg' }] }, '100%': { transform: [{ rotate: '360deg' }] } }],
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
   } as ViewStyle,

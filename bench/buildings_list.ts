@@ -13,7 +13,7 @@ import { readSeedFile } from '../dev-server/src/seed';
 import { startDevServer } from '../dev-server/src/server';
 import { AppDatabase } from '../src/db/app_database';
 import { openNodeDatabase } from '../src/db/node_connection';
-import { CLIENT_LIST_SQL } from '../src/db/store_reads';
+import { CLIENT_LIST_ROWS_SQL } from '../src/db/store_reads';
 import type { Client } from '../src/models/client';
 import { FakeConnectivitySource } from '../src/platform/connectivity_source_fake';
 import { MemorySecureStorage } from '../src/platform/secure_storage_memory';
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   try {
     const { db, file, organizationID, fullMs } = await fill(dir);
     const reader = new Database(file, { readonly: true });
-    const list = reader.prepare(CLIENT_LIST_SQL);
+    const list = reader.prepare(CLIENT_LIST_ROWS_SQL);
     const cache = reader.prepare('SELECT client_i_d, synced_at FROM client_cache');
 
     const appMs: number[] = [];

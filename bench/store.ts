@@ -10,7 +10,7 @@ import { AppDatabase } from '../src/db/app_database';
 import { openNodeDatabase } from '../src/db/node_connection';
 import Database from 'better-sqlite3';
 import { BOUND_NOTE, durabilityOf, Figure, median, openRaw, pageBound, time } from './bound';
-import { CLIENT_LIST_SQL } from '../src/db/store_reads';
+import { CLIENT_LIST_ROWS_SQL } from '../src/db/store_reads';
 import {
   ClientsTableCompanion,
   ItemsTableCompanion,
@@ -138,7 +138,7 @@ async function run(dir: string, buildings: TableCompanion<'clients'>[], units: T
 
   // The same select on a connection of its own, rows as the driver gives them.
   const reader = new Database(path.join(dir, 'store.db'), { readonly: true });
-  const select = reader.prepare(CLIENT_LIST_SQL);
+  const select = reader.prepare(CLIENT_LIST_ROWS_SQL);
   const listMs: number[] = [];
   const selectMs: number[] = [];
   let listed = 0;

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, ServerClient, expectRoutes, firmBuildings, openDrawer, openSignedIn, signIn } from './support';
+import { DEMO, ServerClient, clearServerFaults, expectRoutes, firmBuildings, openDrawer, openSignedIn, setServerFault, signIn } from './support';
 
 const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Meni' });
 const syncButton = (page: Page) => page.getByRole('button', { name: 'Sinhronizacija', exact: true });
 const devIndicator = (page: Page) => page.getByRole('img', { name: 'Razvojni strežnik' });
+
+test.afterEach(clearServerFaults);
 
 test('a fresh start shows the login screen; a wrong password shows the server message', async ({ page }) => {
   await page.goto('/');
@@ -110,6 +112,25 @@ test('the status sheet shows an empty outbox, its watermarks and the network, an
   await sheet.getByText('Informacije za odpravljanje napak').click();
   await expect(sheet.getByText(/Žeton:/)).toBeVisible();
   await expect(sheet.getByText('(ni žetona)')).toHaveCount(0);
+});
+
+test('the sync button turns while a synchronisation runs and stands still once it has ended', async ({ page }) => {
+  await openSignedIn(page, DEMO.technician);
+  // A running animation of the icon that turns it.
+  const turning = () =>
+    syncButton(page)
+      .last()
+      .evaluate((b) =>
+        b.getAnimations({ subtree: true }).some(
+          (a) => a.playState === 'running' && (a.effect as KeyframeEffect).getKeyframes().some((k) => String(k['transform']).includes('rotate')),
+        ),
+      );
+  await expect.poll(turning).toBe(false);
+  // A run that waits for its summaries.
+  await setServerFault('/sync/client-summaries', { delayMs: 3000, times: 1 });
+  await page.getByLabel('Osveži', { exact: true }).click();
+  await expect.poll(turning).toBe(true);
+  await expect.poll(turning, { timeout: 15_000 }).toBe(false);
 });
 
 test('a second tab says the app is open in another tab', async ({ context }) => {

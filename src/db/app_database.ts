@@ -264,6 +264,9 @@ class TransactionScope extends ScopeBase {
 
 // ---------------------------------------------------------------------------------------------
 
+const BEGIN: BoundStatement = { sql: 'BEGIN TRANSACTION', parameters: [] };
+const COMMIT: BoundStatement = { sql: 'COMMIT TRANSACTION', parameters: [] };
+
 type Watcher = { tables: ReadonlySet<TableName>; changed: () => void };
 
 export class AppDatabase extends ScopeBase {
@@ -379,9 +382,24 @@ export class AppDatabase extends ScopeBase {
 
   protected assertUsable(): void {}
 
-  executeBatch(statements: readonly BoundStatement[], written: readonly TableName[] = []): Promise<number[]> {
-    if (statements.length === 0) return Promise.resolve([]);
-    return this.transaction(written, (tx) => tx.executeBatch(statements, written));
+  /**
+   * The batch inside a transaction of its own, whose BEGIN and COMMIT go in the same batch: the
+   * browser's worker is waited for once, not three times. A failure rolls back and passes on.
+   */
+  async executeBatch(statements: readonly BoundStatement[], written: readonly TableName[] = []): Promise<number[]> {
+    if (statements.length === 0) return [];
+    const bound = [BEGIN, ...statements.map((s) => bindPositional(s.sql, s.parameters)), COMMIT];
+    const changed = await this.kysely.getExecutor().provideConnection(async (conn) => {
+      try {
+        return await runBatch(conn, bound);
+      } catch (e) {
+        // SQLite may already have rolled back on its own (e.g. after a full disk).
+        await conn.executeQuery(CompiledQuery.raw('ROLLBACK TRANSACTION')).catch(() => undefined);
+        throw e;
+      }
+    });
+    this.notifyTables(...written);
+    return changed.slice(1, -1);
   }
 
   notifyTables(...tables: TableName[]): void {

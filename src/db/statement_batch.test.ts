@@ -100,29 +100,49 @@ it.each([
   await batched.close();
 });
 
-it('posts as many messages to the worker for the summaries of 2,000 buildings as for those of 20', async () => {
+it('posts as many messages to the worker for the summaries of 5,000 buildings (two statements) as for those of 20', async () => {
   const { db, messages } = onWorker();
-  await db.upsertClients(Array.from({ length: 2000 }, (_, i) => buildingRow(i + 1)));
+  await db.upsertClients(Array.from({ length: 5000 }, (_, i) => buildingRow(i + 1)));
   const summaries = (count: number) => Array.from({ length: count }, (_, i) => ({ clientID: ID(i + 1), itemCount: i }));
   const posted = async (count: number) => {
     const before = messages();
     await db.applyClientSummaries(summaries(count));
     return messages() - before;
   };
-  expect(await posted(2000)).toBe(await posted(20));
-  expect(await db.select('SELECT SUM(item_count) AS s FROM clients')).toEqual([{ s: (2000 * 1999) / 2 }]);
+  expect(await posted(5000)).toBe(await posted(20));
+  expect(await db.select('SELECT SUM(item_count) AS s FROM clients')).toEqual([{ s: (5000 * 4999) / 2 }]);
   await db.close();
 });
 
-it('rolls back a batch whose statement fails, later statements included, and runs the next one', async () => {
+it('rolls back a batch whose later statement fails, what ran before it included, and runs the next one', async () => {
   const { db, ...worker } = onWorker();
-  await db.upsertClients([1, 2, 3].map((n) => buildingRow(n, { updatedAt: T0 })));
+  await db.upsertClients([1, 2].map((n) => buildingRow(n, { updatedAt: T0 })));
+  // Building 3's unsent work makes the batch two statements: its recount, then the server's summaries.
+  await db.saveClientLocally(ID(3), 'org', { title: 'Nova' });
+  await db.execute('UPDATE clients SET item_count = 9 WHERE id = ?', [ID(3)], ['clients']);
   const summaries = (count: number) => [1, 2, 3].map((n) => ({ clientID: ID(n), itemCount: count }));
-  worker.failNext((s) => s.sql.startsWith('UPDATE clients') && s.parameters.includes(ID(2)));
+  worker.failNext((s) => s.sql.includes('FROM (VALUES'));
   await expect(db.applyClientSummaries(summaries(5))).rejects.toThrow('disk I/O error');
-  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 0 }, { item_count: 0 }, { item_count: 0 }]);
+  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 0 }, { item_count: 0 }, { item_count: 9 }]);
 
   await db.applyClientSummaries(summaries(6));
-  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 6 }, { item_count: 6 }, { item_count: 6 }]);
+  expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 6 }, { item_count: 6 }, { item_count: 0 }]);
+  await db.close();
+});
+
+it('sends a batch outside a transaction as one message with its BEGIN and COMMIT, and rolls it back when a statement fails', async () => {
+  const { db, messages, failNext } = onWorker();
+  const titles = async () => (await db.select<{ title: string }>('SELECT title FROM manufacturers')).map((r) => r.title);
+  const replace = (title: string) => db.replaceManufacturers([{ id: 1, title, typesJson: '[]' }]);
+  await replace('Ognjezor');
+  const before = messages();
+  await replace('Plamenik');
+  expect(messages() - before).toBe(1);
+
+  failNext((s) => s.sql.startsWith('INSERT INTO "manufacturers"'));
+  await expect(replace('Iskra')).rejects.toThrow('disk I/O error');
+  expect(await titles()).toEqual(['Plamenik']);
+  await replace('Gasilec');
+  expect(await titles()).toEqual(['Gasilec']);
   await db.close();
 });

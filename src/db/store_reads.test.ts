@@ -70,10 +70,19 @@ describe('buildings', () => {
     expect((await db.getClientById(ID(1), 'org'))!.factoryNumbers).toEqual([]);
   });
 
-  it('fails the read on a value of the wrong kind', async () => {
+  it.each([
+    ['a text in a number column', "post_number = 'x'"],
+    ['bytes in a text column', "city = x'00ff'"],
+  ])('fails the read on a value of the wrong kind: %s', async (_, set) => {
     await db.insert('clients', buildingRow(1));
-    await db.execute("UPDATE clients SET post_number = 'x'", [], ['clients']);
-    await expect(db.getClients('org')).rejects.toThrow(TypeError);
+    await db.execute(`UPDATE clients SET ${set}`, [], ['clients']);
+    await expect(db.getClients('org')).rejects.toThrow(/Stolpec "(post_number|city)" vsebuje vrednost napačne vrste/);
+  });
+
+  it('reads a date of bytes as none', async () => {
+    await db.insert('clients', buildingRow(1, { nextService: T0 }));
+    await db.execute("UPDATE clients SET next_service = x'01'", [], ['clients']);
+    expect((await db.getClients('org'))[0]!.nextService).toBeNull();
   });
 });
 

@@ -44,21 +44,19 @@ function kindError(column: string, expected: string, value: unknown): TypeError 
   );
 }
 
-function text(row: Row, column: string): string | null {
-  const v = row[column];
+function textValue(v: unknown, column: string): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw kindError(column, 'besedilo', v);
   return v;
 }
 
-function requiredText(row: Row, column: string): string {
-  const v = text(row, column);
-  if (v === null) throw kindError(column, 'besedilo', v);
-  return v;
+function requiredTextValue(v: unknown, column: string): string {
+  const t = textValue(v, column);
+  if (t === null) throw kindError(column, 'besedilo', t);
+  return t;
 }
 
-function int(row: Row, column: string): number | null {
-  const v = row[column];
+function intValue(v: unknown, column: string): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'bigint') return Number(v);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw kindError(column, 'celo število', v);
@@ -66,10 +64,14 @@ function int(row: Row, column: string): number | null {
 }
 
 /** An integer where 0 stands for "none" (tax number, company postcode). */
-function intOrNone(row: Row, column: string): number | null {
-  const v = int(row, column);
-  return v === null || v === 0 ? null : v;
+function intOrNoneValue(v: unknown, column: string): number | null {
+  const n = intValue(v, column);
+  return n === null || n === 0 ? null : n;
 }
+
+const text = (row: Row, column: string) => textValue(row[column], column);
+const requiredText = (row: Row, column: string) => requiredTextValue(row[column], column);
+const int = (row: Row, column: string) => intValue(row[column], column);
 
 function splitFactoryNumbers(value: string | null): string[] {
   if (value === null) return [];
@@ -79,29 +81,45 @@ function splitFactoryNumbers(value: string | null): string[] {
     .filter((piece) => piece.length > 0);
 }
 
-function clientFromRow(row: Row, withFactoryNumbers: boolean): Client {
+/** A building's columns as its reads select them, in this order; only the list reads the last. */
+const CLIENT_COLUMNS = [
+  'id', 'title', 'contact_name', 'street', 'post_number', 'city', 'phone', 'email', 'status',
+  'company_tax_number', 'company_title', 'company_street', 'company_zip', 'company_city',
+  'time_service_done', 'time_report_done', 'next_service', 'last_serviced', 'item_count',
+  'ext_count', 'hyd_count', 'factory_numbers',
+] as const;
+type ClientColumn = (typeof CLIENT_COLUMNS)[number];
+const AT = Object.fromEntries(CLIENT_COLUMNS.map((c, i) => [c, i])) as Record<ClientColumn, number>;
+
+/** A building from its values in `CLIENT_COLUMNS` order. */
+function clientFromValues(v: readonly unknown[], withFactoryNumbers: boolean): Client {
+  const at = (column: ClientColumn) => v[AT[column]];
   return new Client({
-    id: requiredText(row, 'id'),
-    title: (text(row, 'title') ?? '').trim(),
-    contactName: text(row, 'contact_name'),
-    street: text(row, 'street'),
-    postNumber: int(row, 'post_number') ?? 0,
-    city: text(row, 'city'),
-    phone: text(row, 'phone'),
-    email: text(row, 'email'),
-    extCount: int(row, 'ext_count') ?? 0,
-    hydCount: int(row, 'hyd_count') ?? 0,
-    factoryNumbers: withFactoryNumbers ? splitFactoryNumbers(text(row, 'factory_numbers')) : [],
-    companyTaxNumber: intOrNone(row, 'company_tax_number'),
-    companyTitle: text(row, 'company_title'),
-    companyStreet: text(row, 'company_street'),
-    companyZip: intOrNone(row, 'company_zip'),
-    companyCity: text(row, 'company_city'),
-    nextService: parseSqliteTs(row['next_service']),
-    lastServiced: parseSqliteTs(row['last_serviced']),
-    timeServiceDone: parseSqliteTs(row['time_service_done']),
-    timeReportDone: parseSqliteTs(row['time_report_done']),
+    id: requiredTextValue(at('id'), 'id'),
+    title: (textValue(at('title'), 'title') ?? '').trim(),
+    contactName: textValue(at('contact_name'), 'contact_name'),
+    street: textValue(at('street'), 'street'),
+    postNumber: intValue(at('post_number'), 'post_number') ?? 0,
+    city: textValue(at('city'), 'city'),
+    phone: textValue(at('phone'), 'phone'),
+    email: textValue(at('email'), 'email'),
+    extCount: intValue(at('ext_count'), 'ext_count') ?? 0,
+    hydCount: intValue(at('hyd_count'), 'hyd_count') ?? 0,
+    factoryNumbers: withFactoryNumbers ? splitFactoryNumbers(textValue(at('factory_numbers'), 'factory_numbers')) : [],
+    companyTaxNumber: intOrNoneValue(at('company_tax_number'), 'company_tax_number'),
+    companyTitle: textValue(at('company_title'), 'company_title'),
+    companyStreet: textValue(at('company_street'), 'company_street'),
+    companyZip: intOrNoneValue(at('company_zip'), 'company_zip'),
+    companyCity: textValue(at('company_city'), 'company_city'),
+    nextService: parseSqliteTs(at('next_service')),
+    lastServiced: parseSqliteTs(at('last_serviced')),
+    timeServiceDone: parseSqliteTs(at('time_service_done')),
+    timeReportDone: parseSqliteTs(at('time_report_done')),
   });
+}
+
+function clientFromRow(row: Row, withFactoryNumbers: boolean): Client {
+  return clientFromValues(CLIENT_COLUMNS.map((c) => row[c]), withFactoryNumbers);
 }
 
 /** A units-select row as an `Item`; the hydrant measurement fields are never read here. */
@@ -137,12 +155,6 @@ export function itemFromRow(row: Row): Item {
   });
 }
 
-const CLIENT_COLUMNS =
-  'id, title, contact_name, street, post_number, city, phone, email, status, ' +
-    'company_tax_number, company_title, company_street, company_zip, company_city, ' +
-    'time_service_done, time_report_done, next_service, last_serviced, item_count, ' +
-    'ext_count, hyd_count';
-
 const ITEM_COLUMNS =
   'id, type, client_i_d, time_added, time_next_service_list, manufacturer, manufacturer_title, ' +
     'last_service_i_d, item_type, factory_num, year, fill, examine, buy, pressure_test, ' +
@@ -153,21 +165,38 @@ const ITEM_COLUMNS =
 // every user's work), and the screens read buildings and units only within this scope.
 const OF_ORGANIZATION = 'organization_i_d = ?';
 
-/** The building list's select, one parameter: the organisation. */
-export const CLIENT_LIST_SQL =
-  `SELECT ${CLIENT_COLUMNS}, factory_numbers FROM clients ` +
-  `WHERE ${OF_ORGANIZATION} AND deleted_at IS NULL AND status != 0 ORDER BY title`;
+const LISTED_CLIENTS = `FROM clients WHERE ${OF_ORGANIZATION} AND deleted_at IS NULL AND status != 0`;
+
+/** The building list's rows, one parameter: the organisation. */
+export const CLIENT_LIST_ROWS_SQL = `SELECT ${CLIENT_COLUMNS.join(', ')} ${LISTED_CLIENTS} ORDER BY title`;
+
+/**
+ * The same rows as one JSON text of value lists. The browser's worker decodes one text instead
+ * of some 60,000 and the page receives one: a third of the time from a first synchronisation's
+ * end to the list, at a phone's pace. better-sqlite3 builds it faster than 5,000 row objects.
+ */
+const CLIENT_LIST_SQL =
+  `SELECT json_group_array(json_array(${CLIENT_COLUMNS.join(', ')}) ORDER BY title) AS rows ${LISTED_CLIENTS}`;
 
 /** The organisation's listed buildings, by stored title in byte order. */
 export async function getClients(db: DbScope, organizationID: string): Promise<Client[]> {
-  const rows = await db.select<Row>(CLIENT_LIST_SQL, [organizationID]);
-  return rows.map((row) => clientFromRow(row, true));
+  let listed: unknown;
+  try {
+    const [row] = await db.select<Row>(CLIENT_LIST_SQL, [organizationID]);
+    listed = JSON.parse(String(row?.['rows'] ?? '[]'));
+  } catch {
+    // JSON cannot carry bytes, which the app never stores here: the plain rows then show
+    // whether a column holds any (a date of bytes is none, a text of bytes fails the read).
+    const rows = await db.select<Row>(CLIENT_LIST_ROWS_SQL, [organizationID]);
+    return rows.map((row) => clientFromRow(row, true));
+  }
+  return (listed as unknown[][]).map((values) => clientFromValues(values, true));
 }
 
 /** A building of the organisation that is not deleted, whatever its status. */
 export async function getClientById(db: DbScope, id: string, organizationID: string): Promise<Client | null> {
   const rows = await db.select<Row>(
-    `SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ? AND ${OF_ORGANIZATION} AND deleted_at IS NULL`,
+    `SELECT ${CLIENT_COLUMNS.slice(0, -1).join(', ')} FROM clients WHERE id = ? AND ${OF_ORGANIZATION} AND deleted_at IS NULL`,
     [id, organizationID],
   );
   const row = rows[0];

@@ -219,8 +219,12 @@ describe('applyClientSummaries', () => {
     await db.applyClientSummaries([]);
     expect(rec.statements.length).toBe(before);
 
-    rec.failNext((sql) => sql.startsWith('UPDATE clients') && rec.statements.filter((s) => s.startsWith('UPDATE clients')).length === 2);
-    await expect(db.applyClientSummaries([{ clientID: ID(1), itemCount: 1 }, { clientID: ID(2), itemCount: 2 }])).rejects.toThrow('disk I/O error');
-    expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 0 }, { item_count: 0 }]);
+    // Building 3's unsent work is recomputed first; the server's summaries then fail.
+    await db.saveClientLocally(ID(3), 'org', { title: 'Nova' });
+    await db.execute('UPDATE clients SET item_count = 9 WHERE id = ?', [ID(3)], ['clients']);
+    rec.failNext((sql) => sql.includes('FROM (VALUES'));
+    const summaries = [1, 2, 3].map((n) => ({ clientID: ID(n), itemCount: n }));
+    await expect(db.applyClientSummaries(summaries)).rejects.toThrow('disk I/O error');
+    expect(await db.select('SELECT item_count FROM clients ORDER BY id')).toEqual([{ item_count: 0 }, { item_count: 0 }, { item_count: 9 }]);
   });
 });

@@ -318,11 +318,36 @@ async function buildingsWithUnsentWork(tx: DbScope): Promise<Set<string>> {
   return found;
 }
 
+/** The summary's columns, in the order of the values after the id in `summaryUpdates`. */
+const SUMMARY_COLUMNS = ['item_count', 'ext_count', 'hyd_count', 'next_service', 'last_serviced', 'factory_numbers'];
+
+/**
+ * The server's summaries written by few statements: one UPDATE … FROM a list of values per
+ * `MAX_PARAMETERS_PER_STATEMENT` bound values. One statement a building cost the browser's
+ * worker a bind, a step and a reply each, 5,000 times on a first synchronisation.
+ */
+function summaryUpdates(rows: readonly (readonly unknown[])[]): BoundStatement[] {
+  const width = SUMMARY_COLUMNS.length + 1;
+  const perStatement = Math.floor(MAX_PARAMETERS_PER_STATEMENT / width);
+  const set = SUMMARY_COLUMNS.map((name, i) => `${name} = v.column${i + 2}`).join(', ');
+  const tuple = `(${Array(width).fill('?').join(', ')})`;
+  const statements: BoundStatement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    statements.push({
+      sql: `UPDATE clients SET ${set} FROM (VALUES ${Array(chunk.length).fill(tuple).join(', ')}) AS v WHERE clients.id = v.column1`,
+      parameters: chunk.flat(),
+    });
+  }
+  return statements;
+}
+
 /**
  * Copies the server's counts and dates into the named buildings, all under one commit. Missing
  * values clear the column (counts 0, dates NULL, factory numbers ""); unknown buildings are
- * not created. A building with unsent local work gets its summary from its local rows instead:
- * the server's does not know that work yet, and would show the old due date and counts.
+ * not created; of two summaries of one building the later one holds. A building with unsent
+ * local work gets its summary from its local rows instead: the server's does not know that work
+ * yet, and would show the old due date and counts.
  */
 export async function applyClientSummaries(
   db: DbScope,
@@ -331,34 +356,30 @@ export async function applyClientSummaries(
   if (summaries.length === 0) return;
   await db.transaction(['clients'], async (tx) => {
     const unsent = await buildingsWithUnsentWork(tx);
-    // One statement a building, sent as one batch: one by one, a pull of 5,000 buildings
-    // waited 5,000 times for the browser's database worker.
-    const statements: BoundStatement[] = [];
+    const recalc = new Set<string>();
+    // By building: a later summary of the same building replaces the earlier one.
+    const fromServer = new Map<string, unknown[]>();
     for (const summary of summaries) {
       const rawId = summary['clientID'];
       if (rawId === undefined || rawId === null) continue;
       const clientID = textForm(rawId);
       if (clientID.length === 0) continue;
       if (unsent.has(clientID)) {
-        statements.push(clientSummaryRecalc(clientID));
+        recalc.add(clientID);
         continue;
       }
       const factory = summary['factoryNumbers'];
-      statements.push({
-        sql:
-          'UPDATE clients SET item_count = ?, ext_count = ?, hyd_count = ?, next_service = ?, ' +
-          'last_serviced = ?, factory_numbers = ? WHERE id = ?',
-        parameters: [
-          asInt(summary['itemCount']),
-          asInt(summary['extCount']),
-          asInt(summary['hydCount']),
-          nullableDateSeconds(summary['nextService']),
-          nullableDateSeconds(summary['lastServiced']),
-          factory === undefined || factory === null ? '' : textForm(factory),
-          clientID,
-        ],
-      });
+      fromServer.set(clientID, [
+        clientID,
+        asInt(summary['itemCount']),
+        asInt(summary['extCount']),
+        asInt(summary['hydCount']),
+        nullableDateSeconds(summary['nextService']),
+        nullableDateSeconds(summary['lastServiced']),
+        factory === undefined || factory === null ? '' : textForm(factory),
+      ]);
     }
+    const statements = [...[...recalc].map(clientSummaryRecalc), ...summaryUpdates([...fromServer.values()])];
     await tx.executeBatch(statements, ['clients']);
   });
 }

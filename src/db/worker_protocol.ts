@@ -116,6 +116,14 @@ export async function answerSteps(steps: readonly Step[], ask: AskWorker): Promi
 
 /** Bound values in the package's form: booleans as 0 and 1, absent as null, blobs apart. */
 export function bindParams(parameters: readonly unknown[]): BindParams {
+  // Nearly always every value is text, a number or null already: the list goes as it is,
+  // with no copy of a page's 28,000 values.
+  let i = 0;
+  for (; i < parameters.length; i++) {
+    const v = parameters[i];
+    if (v !== null && typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'bigint') break;
+  }
+  if (i === parameters.length) return { values: parameters as BindParams['values'] };
   let blobs: Record<string, Uint8Array> | null = null;
   const values = parameters.map((v, i) => {
     if (v instanceof Uint8Array || v instanceof ArrayBuffer) {

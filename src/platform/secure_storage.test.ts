@@ -89,6 +89,18 @@ describe('web storage', () => {
     expect(await s.read('session_token')).toBeNull();
   });
 
+  it('makes its key ahead of the first write when asked, once, and writes under it', async () => {
+    const kv = new MapKeyValue();
+    const subtle = globalThis.crypto.subtle;
+    const generateKey = jest.spyOn(subtle, 'generateKey');
+    const s = new WebSecureStorage(kv, subtle);
+    s.prepare();
+    await s.write('org_id', '7');
+    expect(generateKey).toHaveBeenCalledTimes(1);
+    expect(await new WebSecureStorage(kv, subtle).read('org_id')).toBe('7');
+    generateKey.mockRestore();
+  });
+
   it('keeps its key across instances so values survive a reload', async () => {
     const kv = new MapKeyValue();
     await new WebSecureStorage(kv, globalThis.crypto.subtle).write('org_id', '7');

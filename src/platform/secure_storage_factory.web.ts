@@ -3,5 +3,8 @@ import { WebSecureStorage } from './secure_storage_web';
 
 // expo-secure-store has no web implementation.
 export function createSecureStorage(): SecureStorage {
-  return new WebSecureStorage();
+  const storage = new WebSecureStorage();
+  // While the login screen shows, not when "Prijava" is pressed.
+  storage.prepare();
+  return storage;
 }

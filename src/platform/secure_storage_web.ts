@@ -62,6 +62,14 @@ export class WebSecureStorage implements SecureStorage {
     return this.write(key, null);
   }
 
+  /**
+   * Reads the key (on a first start: makes and keeps it) now, without waiting for it: the first
+   * write, the sign-in's, then does not wait for it. A failure is met again by that write.
+   */
+  prepare(): void {
+    this.cryptoKey().catch(() => undefined);
+  }
+
   async deleteAll(): Promise<void> {
     for (const k of await this.kv.keys()) {
       if (k.startsWith(VALUE_PREFIX)) await this.kv.delete(k);

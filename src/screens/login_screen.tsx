@@ -3,7 +3,7 @@
 
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useAuthProvider, useScope } from '../app_scope';
 import { ApiConfig } from '../services/api_config';
 import { errorText } from '../utils/errors';
@@ -16,6 +16,7 @@ import { DevModeIndicator } from '../widgets/dev_mode_indicator';
 import { dismissAllDialogs } from '../widgets/dialogs';
 import { FaIcon, fieldGlyph } from '../widgets/fa_icon';
 import { PasswordInput } from '../widgets/password_input';
+import { SmallSpinner } from '../widgets/printer_card';
 import { showErrorSnack, showSnack } from '../widgets/snack_host';
 import { AppColors, textFieldProps } from '../widgets/theme';
 
@@ -169,7 +170,8 @@ export function LoginScreen({ now = Date.now }: { now?: () => number }): React.J
             testID="login-submit"
             accessibilityLabel="Prijava"
           >
-            {loading ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Prijava'}
+            {/* The platform's spinner: Paper's is drawn by Animated, which on the web re-renders it every frame. */}
+            {loading ? <SmallSpinner size={18} color="#FFFFFF" /> : 'Prijava'}
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -3,7 +3,6 @@
 
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing } from 'react-native';
 import { finishWithResult, settleResult, type ResultParams } from './nav_key';
 
 export interface AsyncGuard {
@@ -67,20 +66,3 @@ export function useWatchedQuery<T>(
   return value;
 }
 
-/** A value turning 0 → 1 once every `periodMs` while `running`; for busy icons. */
-export function useSpin(running: boolean, periodMs = 900): Animated.Value {
-  const value = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!running) {
-      value.stopAnimation();
-      value.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration: periodMs, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [running, periodMs, value]);
-  return value;
-}

@@ -3,12 +3,12 @@
 // label must stay visible until the technician has seen it.
 
 import React from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useZebraService } from '../app_scope';
 import type { ZebraPrintState } from '../services/zebra_service';
 import { FaIcons, type FaGlyph } from '../utils/fa_icons';
-import { useSpin } from '../utils/hooks';
 import { FaIcon } from './fa_icon';
+import { Spinning } from './spinning';
 
 export interface BannerLook {
   color: string;
@@ -40,9 +40,7 @@ export function bannerLook(state: ZebraPrintState, lastError: string | null): Ba
 export function PrintStatusBanner(): React.JSX.Element | null {
   const zebra = useZebraService();
   const look = bannerLook(zebra.printState, zebra.lastError);
-  const spin = useSpin(look?.busy ?? false);
   if (look === null) return null;
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Pressable
       onPress={() => {
@@ -52,9 +50,9 @@ export function PrintStatusBanner(): React.JSX.Element | null {
       testID="print-status-banner"
     >
       <View style={[styles.pill, { backgroundColor: look.color, shadowColor: look.color }]}>
-        <Animated.View style={look.busy ? { transform: [{ rotate }] } : undefined}>
+        <Spinning running={look.busy}>
           <FaIcon icon={look.icon} size={16} color="#FFFFFF" />
-        </Animated.View>
+        </Spinning>
         <View style={{ width: 8 }} />
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
           {look.text}

@@ -2,14 +2,15 @@
 // failed run, white otherwise; it turns while a full run goes. It opens the status sheet.
 
 import React, { useState } from 'react';
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useAppDatabase, useConnectivityService, useOutboxOwner, useSyncEngine } from '../app_scope';
 import { SyncDebugSheet } from '../screens/sync_debug_sheet';
 import { FaIcons } from '../utils/fa_icons';
-import { useSpin, useWatchedQuery } from '../utils/hooks';
+import { useWatchedQuery } from '../utils/hooks';
 import { useAppBarButtonStyle } from './app_header';
 import { FaIcon } from './fa_icon';
+import { Spinning } from './spinning';
 import { Tooltip } from './tooltip';
 
 export function syncButtonColor(pendingCount: number, isOnline: boolean, lastError: string | null): string {
@@ -25,9 +26,7 @@ export function SyncAppBarAction(): React.JSX.Element {
   const owner = useOutboxOwner();
   const count = useWatchedQuery(() => database.watchPendingCount(owner), 0, [database, owner]);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const spin = useSpin(sync.isSyncing);
   const color = syncButtonColor(count, connectivity.isOnline, sync.lastError);
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const barStyle = useAppBarButtonStyle();
 
   return (
@@ -42,9 +41,9 @@ export function SyncAppBarAction(): React.JSX.Element {
             if (!sheetOpen) setSheetOpen(true);
           }}
           icon={({ size }) => (
-            <Animated.View style={{ transform: [{ rotate }] }}>
+            <Spinning running={sync.isSyncing}>
               <FaIcon icon={FaIcons.rotate} size={size} color={color} testID="sync-button-icon" />
-            </Animated.View>
+            </Spinning>
           )}
           size={20}
         />

@@ -46,7 +46,7 @@ function Heavy(): React.JSX.Element {
   return <Text>Vsebina C</Text>;
 }
 
-function Demo(): React.JSX.Element {
+function Demo({ hiddenAfterFirstFrame = false }: { hiddenAfterFirstFrame?: boolean }): React.JSX.Element {
   const controller = useTabController(3, 0, (i) => changes.push(i));
   const tab = (label: string) => ({ key: label, label, render: (selected: boolean) => <Text>{selected ? `[${label}]` : label}</Text> });
   return (
@@ -54,6 +54,7 @@ function Demo(): React.JSX.Element {
       <TabBar controller={controller} tabs={[tab('A'), tab('B'), tab('C')]} />
       <TabPager
         controller={controller}
+        hiddenAfterFirstFrame={hiddenAfterFirstFrame}
         testID="pager"
         pages={[
           { key: 'a', render: () => <Text>Vsebina A</Text> },
@@ -175,6 +176,19 @@ it('a page that asks for it stays unmounted while another is selected', () => {
   expect(screen.queryByText('Vsebina C', { includeHiddenElements: true })).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'C' }));
   expect(mounts).toBe(2);
+});
+
+it('on request, the pages not chosen when the pager appears are drawn after its first frame, one chosen meanwhile at once', () => {
+  render(<Demo hiddenAfterFirstFrame />);
+  expect(screen.getByText('Vsebina A')).toBeTruthy();
+  expect(screen.queryByText('Vsebina B', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+  expect(screen.getByText('Vsebina B')).toBeTruthy();
+  act(() => jest.runOnlyPendingTimers()); // the frame
+  act(() => jest.runOnlyPendingTimers()); // the task after it
+  expect(screen.getByText('Vsebina A', { includeHiddenElements: true })).toBeTruthy();
+  // One that asks to stay unmounted still does.
+  expect(screen.queryByText('Vsebina C', { includeHiddenElements: true })).toBeNull();
 });
 
 it('a tab with a tooltip is selected by a press on its label', () => {

@@ -193,11 +193,37 @@ export interface TabPagerProps {
   controller: TabController;
   pages: readonly TabPage[];
   swipeEnabled?: boolean;
+  /**
+   * The pages not chosen when the pager appears are drawn in the frame after it, so the chosen
+   * one shows without waiting for them (three lists of cards drew the first cards a third as
+   * fast).
+   */
+  hiddenAfterFirstFrame?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function TabPager({ controller, pages, swipeEnabled = true, style, testID }: TabPagerProps): React.JSX.Element {
+export function TabPager({
+  controller,
+  pages,
+  swipeEnabled = true,
+  hiddenAfterFirstFrame = false,
+  style,
+  testID,
+}: TabPagerProps): React.JSX.Element {
+  const [hiddenDrawn, setHiddenDrawn] = useState(!hiddenAfterFirstFrame);
+  useEffect(() => {
+    if (hiddenDrawn) return;
+    // A task queued from the frame's callback runs once that frame is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHiddenDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [hiddenDrawn]);
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
   const controllerRef = useRef(controller);
@@ -313,7 +339,7 @@ export function TabPager({ controller, pages, swipeEnabled = true, style, testID
               {...(Platform.OS === 'web' ? { 'aria-hidden': hidden } : {})}
               testID={testID ? `${testID}-page-${p.key}` : undefined}
             >
-              {hidden && p.unmountWhenHidden ? null : p.render()}
+              {hidden && (p.unmountWhenHidden || !hiddenDrawn) ? null : p.render()}
             </View>
           );
         })}

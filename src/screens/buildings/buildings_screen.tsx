@@ -118,8 +118,17 @@ function BuildingsPage(): React.JSX.Element {
   const settings = useMemo<ListSettings>(() => ({ sort: actionSort, query, filters }), [actionSort, query, filters]);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
-  // Membership compares with the clock here, at each change of the list or its settings.
-  const lists = useMemo(() => deriveTabLists(stored.clients, settings), [stored.clients, settings]);
+  // Membership compares with the clock here, at each change of the list or its settings. The
+  // initial tab's choice right after a read and the render that follows share one derivation.
+  const derived = useRef<{ clients: readonly Client[]; settings: ListSettings; lists: TabLists } | null>(null);
+  const listsOf = useCallback((clients: readonly Client[], of: ListSettings): TabLists => {
+    const last = derived.current;
+    if (last !== null && last.clients === clients && last.settings === of) return last.lists;
+    const lists = deriveTabLists(clients, of);
+    derived.current = { clients, settings: of, lists };
+    return lists;
+  }, []);
+  const lists = useMemo(() => listsOf(stored.clients, settings), [listsOf, stored.clients, settings]);
 
   // ---------------------------------------------------------------- reading
 
@@ -133,11 +142,12 @@ function BuildingsPage(): React.JSX.Element {
   const selectInitialTab = useCallback((clients: readonly Client[]) => {
     if (initialTabSelected.current || clients.length === 0) return;
     initialTabSelected.current = true;
-    tabsRef.current.select(initialTabIndex(deriveTabLists(clients, settingsRef.current)));
-  }, []);
+    tabsRef.current.select(initialTabIndex(listsOf(clients, settingsRef.current)));
+  }, [listsOf]);
 
   const load = useCallback(async (): Promise<void> => {
-    setStatus({ kind: 'loading' });
+    // The first load finds the screen loading already, and needs no render for it.
+    setStatus((s) => (s.kind === 'loading' ? s : { kind: 'loading' }));
     let failure: { text: string; details: string | null } | null = null;
     try {
       const first = await readStore();
@@ -335,6 +345,7 @@ function BuildingsPage(): React.JSX.Element {
           <CoveredListFreeze covered={covered}>
             <TabPager
               controller={tabs}
+              hiddenAfterFirstFrame
               testID="buildings"
               pages={TAB_ORDER.map((tab) => ({
                 key: tab,
